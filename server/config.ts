@@ -1,0 +1,66 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { SETTINGS } from '../common/settings-names';
+
+export interface ServerConfig {
+  port: number;
+  bind: string;
+  dataDir: string;
+  databaseFile: string;
+  inviteCode: string;
+  livekit: { url: string; key: string; secret: string } | null;
+  siteOrigin: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const INVITE_FILE = 'invite-code';
+
+function readPort(env: Env, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65_535) {
+    throw new Error(`${name} must be a port number, got "${text}"`);
+  }
+  return port;
+}
+
+/** The invite code from the setting, else the one kept in the data folder (made on first start). */
+function inviteCode(env: Env, dataDir: string): string {
+  const configured = env[SETTINGS.inviteCode];
+  if (configured) return configured;
+  const file = join(dataDir, INVITE_FILE);
+  try {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept) return kept;
+  } catch {
+    // first start: no code kept yet
+  }
+  const code = randomBytes(9).toString('base64url');
+  writeFileSync(file, `${code}\n`, { mode: 0o600 });
+  return code;
+}
+
+function livekit(env: Env): ServerConfig['livekit'] {
+  const url = env[SETTINGS.livekitUrl];
+  const key = env[SETTINGS.livekitKey];
+  const secret = env[SETTINGS.livekitSecret];
+  return url && key && secret ? { url, key, secret } : null;
+}
+
+/** Settings of the reference server, read from the environment in one place. */
+export function readServerConfig(env: Env = process.env, root = process.cwd()): ServerConfig {
+  const dataDir = resolve(root, env[SETTINGS.dataDir] || 'data');
+  mkdirSync(dataDir, { recursive: true });
+  return {
+    port: readPort(env, SETTINGS.serverPort, 8081),
+    bind: '127.0.0.1',
+    dataDir,
+    databaseFile: join(dataDir, 'lumetra.sqlite'),
+    inviteCode: inviteCode(env, dataDir),
+    livekit: livekit(env),
+    siteOrigin: env[SETTINGS.siteOrigin] || 'https://lumetra.example',
+  };
+}

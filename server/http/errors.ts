@@ -1,0 +1,37 @@
+import type { Context } from 'hono';
+import { HTTPException } from 'hono/http-exception';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+/** A refusal with a user-facing Russian message; the app turns it into `{ "error": message }`. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const MESSAGES = {
+  notFound: 'Не найдено',
+  badRequest: 'Некорректный запрос',
+  tooLarge: 'Слишком большой запрос',
+  unauthorized: 'Требуется вход',
+  internal: 'Внутренняя ошибка сервера',
+  unavailable: 'Сервер временно недоступен',
+} as const;
+
+export function errorBody(c: Context, status: ContentfulStatusCode, message: string): Response {
+  return c.json({ error: message }, status);
+}
+
+/** The one error answer of the API: every failure becomes JSON with a Russian message. */
+export function handleError(err: Error, c: Context): Response {
+  if (err instanceof HttpError) return errorBody(c, err.status, err.message);
+  if (err instanceof HTTPException) {
+    const status = err.status;
+    return errorBody(c, status, status === 413 ? MESSAGES.tooLarge : MESSAGES.badRequest);
+  }
+  console.error('Unhandled server error:', err);
+  return errorBody(c, 500, MESSAGES.internal);
+}

@@ -1,0 +1,78 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as NodeWebStream } from 'node:stream/web';
+import { APP_HOST, type SchemeHandler } from './scheme';
+
+/** The request body as a web stream; cancelling it drains the rest instead of dropping the socket. */
+function bodyStream(req: IncomingMessage): ReadableStream<Uint8Array> {
+  const chunks: AsyncIterator<Buffer> = req[Symbol.asyncIterator]();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const next = await chunks.next();
+      if (next.done) controller.close();
+      else {
+        const chunk = next.value;
+        controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+      }
+    },
+    cancel() {
+      req.resume();
+    },
+  });
+}
+
+/** Turns a loopback HTTP request into the app scheme request the desktop shell would see. */
+export function toSchemeRequest(req: IncomingMessage, signal: AbortSignal): Request {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (typeof value === 'string') headers.set(name, value);
+    else if (Array.isArray(value)) headers.set(name, value.join(', '));
+  }
+  const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
+  return new Request(`lumetra://${APP_HOST}${req.url ?? '/'}`, {
+    method: req.method ?? 'GET',
+    headers,
+    body: hasBody ? bodyStream(req) : undefined,
+    duplex: 'half',
+    signal,
+  } as RequestInit);
+}
+
+async function respond(handler: SchemeHandler, req: IncomingMessage, res: ServerResponse) {
+  const aborted = new AbortController();
+  res.on('close', () => {
+    if (!res.writableFinished) aborted.abort();
+  });
+  const answer = await handler(toSchemeRequest(req, aborted.signal));
+  res.writeHead(answer.status, Object.fromEntries(answer.headers));
+  if (!answer.body) {
+    res.end();
+    return;
+  }
+  // A body the handler left unread (a GET with a body, a refused request) is drained and dropped.
+  if (!req.readableEnded) req.resume();
+  await pipeline(Readable.fromWeb(answer.body as NodeWebStream), res);
+}
+
+/** The web host: serves the app scheme handler on a loopback HTTP port. */
+export function startWebHost(
+  handler: SchemeHandler,
+  port: number,
+  bind = '127.0.0.1',
+): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    respond(handler, req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, bind, () => {
+      const { port: actual } = server.address() as AddressInfo;
+      resolve({ server, url: `http://${bind}:${actual}/` });
+    });
+  });
+}

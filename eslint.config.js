@@ -33,7 +33,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]",
+          selector: 'AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]',
           message: 'Only the markup sink assigns innerHTML.',
         },
       ],
@@ -42,18 +42,42 @@ export default tseslint.config(
   { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
   zone(['client/**'], pageOnly('client')),
   zone(['ui/**'], pageOnly('ui')),
-  zone(['server/**'], [
-    { group: ['**/client/**', '**/ui/**', '**/shell/**', 'electron'], message: 'server/ stays apart from the pages and the shell.' },
-  ]),
-  zone(['shell/**'], [
-    { group: ['**/client/**', '**/server/**'], message: 'shell/ never imports client/ or server/.' },
-  ]),
-  zone(['shell/*.ts', 'shell/!(electron)/**'], [
-    { group: ['**/client/**', '**/server/**', 'electron'], message: 'Only shell/electron/ imports electron.' },
-  ]),
-  zone(['common/**'], [
-    { group: ['**/client/**', '**/ui/**', '**/shell/**', '**/server/**', 'node:*', 'electron'], message: 'common/ imports nothing outside itself.' },
-  ]),
+  zone(
+    ['server/**'],
+    [
+      {
+        group: ['**/client/**', '**/ui/**', '**/shell/**', 'electron'],
+        message: 'server/ stays apart from the pages and the shell.',
+      },
+    ],
+  ),
+  zone(
+    ['shell/**'],
+    [
+      {
+        group: ['**/client/**', '**/server/**'],
+        message: 'shell/ never imports client/ or server/.',
+      },
+    ],
+  ),
+  zone(
+    ['shell/*.ts', 'shell/!(electron)/**'],
+    [
+      {
+        group: ['**/client/**', '**/server/**', 'electron'],
+        message: 'Only shell/electron/ imports electron.',
+      },
+    ],
+  ),
+  zone(
+    ['common/**'],
+    [
+      {
+        group: ['**/client/**', '**/ui/**', '**/shell/**', '**/server/**', 'node:*', 'electron'],
+        message: 'common/ imports nothing outside itself.',
+      },
+    ],
+  ),
   {
     files: ['client/core/markup-sink.ts'],
     rules: { 'no-restricted-syntax': 'off' },

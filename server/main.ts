@@ -14,7 +14,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const db = await openDatabase(config.databaseFile);
   const app = createApp({ db, config });
   const server: ServerType = await new Promise((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: config.port, hostname: config.bind }, () => resolve(s));
+    const s = serve({ fetch: app.fetch, port: config.port, hostname: config.bind }, () =>
+      resolve(s),
+    );
     s.once('error', reject);
   });
   const { port } = server.address() as AddressInfo;

@@ -59,7 +59,8 @@ export function lookupClientFile(path: string): { file: string; type: string } |
   if (asset) return asset;
   const versioned = VERSIONED_SCRIPT.exec(path);
   if (versioned?.[1]) return { file: versioned[1], type: SCRIPT };
-  if (CLIENT_ROUTE.test(path)) return { file: CLIENT_ASSETS.page, type: 'text/html; charset=utf-8' };
+  if (CLIENT_ROUTE.test(path))
+    return { file: CLIENT_ASSETS.page, type: 'text/html; charset=utf-8' };
   return null;
 }
 

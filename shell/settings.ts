@@ -49,7 +49,9 @@ function readDownloadBase(env: Env): string {
     url = null;
   }
   if (!url || !url.pathname.endsWith('/downloads/') || url.search || url.hash) {
-    throw new Error(`${SETTINGS.downloadBase} must be an address ending in /downloads/, got "${text}"`);
+    throw new Error(
+      `${SETTINGS.downloadBase} must be an address ending in /downloads/, got "${text}"`,
+    );
   }
   return url.href;
 }

@@ -12,7 +12,10 @@ export type ResolveToken = (token: string) => Promise<Principal | null>;
 export type AuthEnv = { Variables: { principal: Principal } };
 
 /** Reads `Authorization: Bearer …`; a missing, unknown or revoked token is answered 401. */
-export function bearerAuth(resolve: ResolveToken, message: string = MESSAGES.unauthorized): MiddlewareHandler<AuthEnv> {
+export function bearerAuth(
+  resolve: ResolveToken,
+  message: string = MESSAGES.unauthorized,
+): MiddlewareHandler<AuthEnv> {
   return async (c, next) => {
     const header = c.req.header('authorization') ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header);

@@ -1,0 +1,4 @@
+declare const LUMETRA_SITE_ORIGIN: string;
+
+/** The public site behind the brand link; fixed by the build from the installation's setting. */
+export const siteOrigin: string = LUMETRA_SITE_ORIGIN;

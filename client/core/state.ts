@@ -1,0 +1,49 @@
+import type { Community, FriendEntry, Message, User } from '../../common/records';
+
+export type ViewMode = 'friends' | 'chat' | 'community' | 'discover' | 'shop' | 'settings';
+
+/** The signed-in user: the server's record with `online` set by the client. */
+export type Me = User & { online: true };
+
+/** The shared client state, under the names the whole client uses. */
+export interface ClientState {
+  token: string;
+  me: Me | null;
+  friends: FriendEntry[];
+  communities: Community[];
+  messages: Message[];
+  mode: ViewMode;
+  tab: string;
+  peer: string | null;
+  community: Community | null;
+  rightProfile: User | null;
+  chatRevision: number;
+  authMode: 'login' | 'register';
+  busy: boolean;
+  loading: boolean;
+  mobileMain: boolean;
+  settingsSection: string;
+  previousRoute: string;
+  profileWidth: number | null;
+}
+
+export const state: ClientState = {
+  token: '',
+  me: null,
+  friends: [],
+  communities: [],
+  messages: [],
+  mode: 'friends',
+  tab: 'online',
+  peer: null,
+  community: null,
+  rightProfile: null,
+  chatRevision: 0,
+  authMode: 'login',
+  busy: false,
+  loading: false,
+  mobileMain: false,
+  settingsSection: 'account',
+  previousRoute: '/friends',
+  profileWidth: null,
+};

@@ -37,7 +37,7 @@ function isHealthy(body: unknown): boolean {
 export async function health63(): Promise<void> {
   if (healthBusy63) return;
   healthBusy63 = true;
-  let healthy = false;
+  let healthy: boolean;
   try {
     const answer = await fetch('/v1/health', {
       cache: 'no-store',

@@ -26,7 +26,8 @@ const ENTITIES: Record<string, string> = {
 /** Any value as text safe for markup; none becomes the empty text. */
 export function esc(value: unknown): string {
   if (value === null || value === undefined) return '';
-  const text = typeof value === 'string' ? value : String(value as number);
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any value shows as its text
+  const text = typeof value === 'string' ? value : String(value);
   return text.replace(/[&<>"']/g, (ch) => ENTITIES[ch] ?? ch);
 }
 

@@ -98,6 +98,7 @@ export class TestSystem {
 /** Tests get a running system per worker; pages open it at `system.url`. */
 export const test = base.extend<object, { system: TestSystem }>({
   system: [
+    // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
     async ({}, use) => {
       const system = new TestSystem();
       await system.start();

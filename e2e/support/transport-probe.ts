@@ -33,7 +33,7 @@ export function callApi(page: Page, path: string, data?: unknown): Promise<Probe
     ([p, d]) =>
       (
         window as unknown as { probe: { call(p: string, d?: unknown): Promise<ProbeResult> } }
-      ).probe.call(p as string, d),
+      ).probe.call(p, d),
     [path, data] as const,
   );
 }

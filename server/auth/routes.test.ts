@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SignInAnswer, User } from '../../common/records';
+import { MESSAGES } from '../http/errors';
+import { createTempApp, TEST_INVITE, TEST_SCRYPT_COST, type TempApp } from '../testing/temp-app';
+import { AUTH_MESSAGES } from './messages';
+import { hashPassword } from './password-hash';
+import { createUser } from './users-store';
+
+let t: TempApp;
+beforeEach(async () => {
+  t = await createTempApp();
+});
+afterEach(() => t.close());
+
+const register = (username: string, password = 'secret1', invite = TEST_INVITE) =>
+  t.call('/register', { body: { username, password, invite } });
+
+const login = (username: string, password: string, address?: string) =>
+  t.call('/login', { body: { username, password }, address });
+
+async function registered(username = 'anna', password = 'secret1'): Promise<SignInAnswer> {
+  const { status, body } = await register(username, password);
+  expect(status).toBe(200);
+  return body as SignInAnswer;
+}
+
+describe('POST /register', () => {
+  it.each([
+    ['a good registration', 'anna_1', 'secret', TEST_INVITE, 200, null],
+    ['the longest name and password', 'a'.repeat(24), 'p'.repeat(128), TEST_INVITE, 200, null],
+    ['a five-character password', 'anna', '12345', TEST_INVITE, 400, AUTH_MESSAGES.badPassword],
+    [
+      'a 129-character password',
+      'anna',
+      'p'.repeat(129),
+      TEST_INVITE,
+      400,
+      AUTH_MESSAGES.badPassword,
+    ],
+    ['a two-letter name', 'an', 'secret1', TEST_INVITE, 400, AUTH_MESSAGES.badUsername],
+    ['a 25-letter name', 'a'.repeat(25), 'secret1', TEST_INVITE, 400, AUTH_MESSAGES.badUsername],
+    ['capital letters', 'Anna', 'secret1', TEST_INVITE, 400, AUTH_MESSAGES.badUsername],
+    ['a hyphen', 'an-na', 'secret1', TEST_INVITE, 400, AUTH_MESSAGES.badUsername],
+    ['Cyrillic', 'анна', 'secret1', TEST_INVITE, 400, AUTH_MESSAGES.badUsername],
+    ['the name taken', 'taken', 'secret1', TEST_INVITE, 409, AUTH_MESSAGES.usernameTaken],
+    ['a wrong invite code', 'anna', 'secret1', 'guess', 403, AUTH_MESSAGES.badInvite],
+    ['a wrong invite for a taken name', 'taken', 'x', 'guess', 403, AUTH_MESSAGES.badInvite],
+    [
+      'an invite code with a suffix',
+      'anna',
+      'secret1',
+      `${TEST_INVITE}x`,
+      403,
+      AUTH_MESSAGES.badInvite,
+    ],
+  ])('%s', async (_case, username, password, invite, status, error) => {
+    await registered('taken');
+    const answer = await register(username, password, invite);
+    expect(answer.status).toBe(status);
+    if (error) {
+      expect(answer.body).toEqual({ error });
+    } else {
+      const { token, user } = answer.body as SignInAnswer;
+      expect(token).toMatch(/^[\w-]{43}$/);
+      expect(user).toMatchObject({ username, mustChangePassword: false, role: 'USER' });
+    }
+  });
+
+  it.each([
+    ['no invite', { username: 'anna', password: 'secret1' }],
+    ['a number for a password', { username: 'anna', password: 123456, invite: TEST_INVITE }],
+    ['a list', []],
+  ])('refuses a body with %s', async (_case, body) => {
+    expect(await t.call('/register', { body })).toEqual({
+      status: 400,
+      body: { error: MESSAGES.badRequest },
+    });
+  });
+
+  it('signs the new user in', async () => {
+    const { token, user } = await registered();
+    const me = await t.call('/me', { token });
+    expect(me.status).toBe(200);
+    expect(me.body).toEqual(user);
+    expect(user).toMatchObject({
+      username: 'anna',
+      displayName: '',
+      createdAt: t.clock.now().toISOString(),
+    });
+  });
+});
+
+describe('POST /login', () => {
+  beforeEach(() => registered('anna', 'secret1'));
+
+  it('answers a new working session', async () => {
+    const { status, body } = await login('anna', 'secret1');
+    expect(status).toBe(200);
+    const { token, user } = body as SignInAnswer;
+    expect(user.username).toBe('anna');
+    expect((await t.call('/me', { token })).status).toBe(200);
+  });
+
+  it('answers a wrong password and an unknown user alike', async () => {
+    const refusal = { status: 400, body: { error: AUTH_MESSAGES.badCredentials } };
+    expect(await login('anna', 'secret2')).toEqual(refusal);
+    expect(await login('nobody', 'secret1')).toEqual(refusal);
+  });
+
+  it('refuses a name after 10 failures in 15 minutes, from any address, until they age out', async () => {
+    for (let i = 0; i < 9; i++) await login('anna', 'wrong', `10.0.0.${i}`);
+    t.clock.advance(14 * 60_000);
+    await login('anna', 'wrong', '10.0.0.9');
+    const throttled = { status: 429, body: { error: AUTH_MESSAGES.throttled } };
+    expect(await login('anna', 'secret1', '10.0.1.1')).toEqual(throttled);
+    t.clock.advance(60_000 - 1);
+    expect(await login('anna', 'secret1', '10.0.1.1')).toEqual(throttled);
+    t.clock.advance(1);
+    expect((await login('anna', 'secret1', '10.0.1.1')).status).toBe(200);
+  });
+
+  it('refuses an address after 10 failures with any names, and only that address', async () => {
+    for (let i = 0; i < 10; i++) await login(`guess${i}`, 'wrong', '10.0.0.1');
+    expect(await login('anna', 'secret1', '10.0.0.1')).toEqual({
+      status: 429,
+      body: { error: AUTH_MESSAGES.throttled },
+    });
+    expect((await login('anna', 'secret1', '10.0.0.2')).status).toBe(200);
+  });
+
+  it('does not count refused or successful attempts as failures', async () => {
+    for (let i = 0; i < 9; i++) await login('anna', 'wrong', '10.0.0.1');
+    for (let i = 0; i < 3; i++)
+      expect((await login('anna', 'secret1', '10.0.0.1')).status).toBe(200);
+    expect((await login('anna', 'wrong', '10.0.0.1')).status).toBe(400);
+    expect((await login('anna', 'secret1', '10.0.0.1')).status).toBe(429);
+  });
+
+  it('matches the login name whatever the case typed', async () => {
+    expect((await login('ANNA', 'secret1')).status).toBe(200);
+  });
+});
+
+describe('sessions', () => {
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'x'.repeat(43)],
+  ])('GET /me with %s is 401', async (_case, token) => {
+    expect(await t.call('/me', { token })).toEqual({
+      status: 401,
+      body: { error: MESSAGES.unauthorized },
+    });
+  });
+
+  it('POST /logout revokes only the calling session', async () => {
+    const first = await registered();
+    const second = (await login('anna', 'secret1')).body as SignInAnswer;
+    expect(await t.call('/logout', { body: {}, token: first.token })).toEqual({
+      status: 200,
+      body: {},
+    });
+    expect((await t.call('/me', { token: first.token })).status).toBe(401);
+    expect((await t.call('/logout', { body: {}, token: first.token })).status).toBe(401);
+    expect((await t.call('/me', { token: second.token })).status).toBe(200);
+  });
+});
+
+describe('POST /password', () => {
+  const change = (token: string, currentPassword: string, password: string) =>
+    t.call('/password', { body: { currentPassword, password }, token });
+
+  it('replaces the session and the password', async () => {
+    const { token: old } = await registered('anna', 'secret1');
+    const { status, body } = await change(old, 'secret1', 'better-secret');
+    expect(status).toBe(200);
+    const { token, user } = body as SignInAnswer;
+    expect(token).not.toBe(old);
+    expect(user.username).toBe('anna');
+    expect((await t.call('/me', { token: old })).status).toBe(401);
+    expect((await t.call('/me', { token })).status).toBe(200);
+    expect((await login('anna', 'secret1')).status).toBe(400);
+    expect((await login('anna', 'better-secret')).status).toBe(200);
+  });
+
+  it('clears the demand for a new password', async () => {
+    await createUser(t.db, {
+      username: 'temp',
+      displayName: 'Временный',
+      password: await hashPassword('temporary', TEST_SCRYPT_COST),
+      mustChangePassword: true,
+      role: 'USER',
+      now: t.clock.now(),
+    });
+    const signedIn = (await login('temp', 'temporary')).body as SignInAnswer;
+    expect(signedIn.user.mustChangePassword).toBe(true);
+    const changed = (await change(signedIn.token, 'temporary', 'my-own-one')).body as SignInAnswer;
+    expect(changed.user.mustChangePassword).toBe(false);
+    const me = (await t.call('/me', { token: changed.token })).body as User;
+    expect(me.mustChangePassword).toBe(false);
+  });
+
+  it.each([
+    ['a wrong current password', 'secret9', 'better-secret', AUTH_MESSAGES.badCurrentPassword],
+    ['a five-character new password', 'secret1', '12345', AUTH_MESSAGES.badPassword],
+  ])('refuses %s with 400 and keeps the session', async (_case, current, next, error) => {
+    const { token } = await registered('anna', 'secret1');
+    expect(await change(token, current, next)).toEqual({ status: 400, body: { error } });
+    expect((await t.call('/me', { token })).status).toBe(200);
+    expect((await login('anna', 'secret1')).status).toBe(200);
+  });
+});

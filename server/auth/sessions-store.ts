@@ -1,0 +1,71 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { Db } from '../db/database';
+import type { Principal } from '../http/bearer';
+
+const TOKEN_BYTES = 32;
+const DEVICE_MAX = 200;
+const UNKNOWN_DEVICE = 'Неизвестное устройство';
+/** Last-seen is written at most this often, so that every request does not become a write. */
+export const LAST_SEEN_RESOLUTION_MS = 60_000;
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** The device text of a session, from the client's User-Agent. */
+export function deviceFrom(userAgent: string | undefined): string {
+  const text = userAgent?.trim();
+  return text ? text.slice(0, DEVICE_MAX) : UNKNOWN_DEVICE;
+}
+
+/** Starts a session; the token is returned once and only its hash is kept. */
+export async function issueSession(
+  db: Db,
+  userId: string,
+  device: string,
+  now: Date,
+): Promise<string> {
+  const token = randomBytes(TOKEN_BYTES).toString('base64url');
+  const at = now.toISOString();
+  await db
+    .insertInto('sessions')
+    .values({
+      id: randomUUID(),
+      userId,
+      tokenHash: tokenHash(token),
+      device,
+      createdAt: at,
+      lastSeenAt: at,
+      revokedAt: null,
+    })
+    .execute();
+  return token;
+}
+
+/** The live session a token belongs to, or null; notes the activity. */
+export async function resolveSession(db: Db, token: string, now: Date): Promise<Principal | null> {
+  const session = await db
+    .selectFrom('sessions')
+    .select(['id', 'userId', 'lastSeenAt'])
+    .where('tokenHash', '=', tokenHash(token))
+    .where('revokedAt', 'is', null)
+    .executeTakeFirst();
+  if (!session) return null;
+  if (now.getTime() - Date.parse(session.lastSeenAt) >= LAST_SEEN_RESOLUTION_MS) {
+    await db
+      .updateTable('sessions')
+      .set({ lastSeenAt: now.toISOString() })
+      .where('id', '=', session.id)
+      .execute();
+  }
+  return { userId: session.userId, sessionId: session.id };
+}
+
+export async function revokeSession(db: Db, sessionId: string, now: Date): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revokedAt: now.toISOString() })
+    .where('id', '=', sessionId)
+    .where('revokedAt', 'is', null)
+    .execute();
+}

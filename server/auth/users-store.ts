@@ -1,0 +1,90 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/database';
+import type { PlatformRole } from '../../common/records';
+import type { PasswordHash } from './password-hash';
+import type { UserRow } from './tables';
+
+export interface NewUser {
+  username: string;
+  displayName: string;
+  password: PasswordHash;
+  mustChangePassword: boolean;
+  role: PlatformRole;
+  now: Date;
+}
+
+/**
+ * Creates a user whose name is neither a user name nor a login name of anyone else
+ * (login names can later differ from user names, and both are looked up). Null when taken.
+ */
+export function createUser(db: Db, user: NewUser): Promise<UserRow | null> {
+  return db.transaction().execute(async (trx) => {
+    const clash = await trx
+      .selectFrom('users')
+      .select('id')
+      .where((eb) =>
+        eb.or([eb('username', '=', user.username), eb('loginName', '=', user.username)]),
+      )
+      .executeTakeFirst();
+    if (clash) return null;
+    return trx
+      .insertInto('users')
+      .values({
+        id: randomUUID(),
+        username: user.username,
+        loginName: user.username,
+        displayName: user.displayName,
+        passwordHash: user.password.hash,
+        passwordSalt: user.password.salt,
+        createdAt: user.now.toISOString(),
+        mustChangePassword: user.mustChangePassword ? 1 : 0,
+        role: user.role,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+}
+
+export function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findUserByLoginName(db: Db, loginName: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('loginName', '=', loginName).executeTakeFirst();
+}
+
+export function findUserByUsername(db: Db, username: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
+}
+
+/** Replaces the password; a password the user chose themself lifts the demand for a new one. */
+export async function setPassword(
+  db: Db,
+  userId: string,
+  password: PasswordHash,
+  mustChangePassword: boolean,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      passwordHash: password.hash,
+      passwordSalt: password.salt,
+      mustChangePassword: mustChangePassword ? 1 : 0,
+    })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** Whether a user of that name existed to receive the role. */
+export async function setRole(db: Db, username: string, role: PlatformRole): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ role })
+    .where('username', '=', username)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export function listUsers(db: Db): Promise<UserRow[]> {
+  return db.selectFrom('users').selectAll().orderBy('createdAt').orderBy('username').execute();
+}

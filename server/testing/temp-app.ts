@@ -1,0 +1,83 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Hono } from 'hono';
+import { createApp } from '../app';
+import type { AuthOptions } from '../auth/auth';
+import type { ScryptCost } from '../auth/password-hash';
+import type { ServerConfig } from '../config';
+import { openDatabase, type Db } from '../db/database';
+
+/** Cheap enough for many hashes per test; the default cost stays for everything else. */
+export const TEST_SCRYPT_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
+
+export const TEST_INVITE = 'test-invite-code';
+
+/** A manual clock for tests that let time pass. */
+export class TestClock {
+  constructor(private ms = Date.UTC(2025, 0, 1, 12)) {}
+  readonly now = (): Date => new Date(this.ms);
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export interface TempApp {
+  app: Hono;
+  db: Db;
+  databaseFile: string;
+  clock: TestClock;
+  /** A JSON call as the client makes it; `address` stands in for the socket's peer address. */
+  call(
+    path: string,
+    options?: { body?: unknown; token?: string; address?: string },
+  ): Promise<{ status: number; body: unknown }>;
+  close(): Promise<void>;
+}
+
+export function testConfig(dataDir: string): ServerConfig {
+  return {
+    port: 0,
+    bind: '127.0.0.1',
+    dataDir,
+    databaseFile: join(dataDir, 'lumetra.sqlite'),
+    inviteCode: TEST_INVITE,
+    livekit: null,
+    siteOrigin: 'https://lumetra.example',
+  };
+}
+
+/** The whole app on a fresh database file in the temporary folder. */
+export async function createTempApp(auth: AuthOptions = {}): Promise<TempApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-test-'));
+  const config = testConfig(dataDir);
+  const db = await openDatabase(config.databaseFile);
+  const clock = new TestClock();
+  const app = createApp({
+    db,
+    config,
+    auth: { now: clock.now, scryptCost: TEST_SCRYPT_COST, ...auth },
+  });
+  return {
+    app,
+    db,
+    databaseFile: config.databaseFile,
+    clock,
+    async call(path, { body, token, address } = {}) {
+      const headers: Record<string, string> = { accept: 'application/json' };
+      if (token) headers.authorization = `Bearer ${token}`;
+      if (body !== undefined) headers['content-type'] = 'application/json';
+      const env = address ? { incoming: { socket: { remoteAddress: address } } } : undefined;
+      const response = await app.request(
+        `/v1${path}`,
+        { method: body === undefined ? 'GET' : 'POST', headers, body: JSON.stringify(body) },
+        env,
+      );
+      return { status: response.status, body: await response.json() };
+    },
+    async close() {
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -9,6 +9,8 @@ export interface SchemeSettings {
   apiOrigin: string;
   /** Origin of the voice server; allowed for connections in `https` and `wss` form. */
   voiceOrigin: string;
+  /** How long a forwarded request may take; 20 000 ms unless a test shortens it. */
+  forwardTimeoutMs?: number;
 }
 
 export type SchemeHandler = (request: Request) => Promise<Response>;
@@ -140,7 +142,7 @@ async function forward(settings: SchemeSettings, request: Request, url: URL): Pr
       body,
       redirect: 'error',
       credentials: 'omit',
-      signal: AbortSignal.timeout(FORWARD_TIMEOUT_MS),
+      signal: AbortSignal.timeout(settings.forwardTimeoutMs ?? FORWARD_TIMEOUT_MS),
     });
     return new Response(NULL_BODY_STATUSES.has(upstream.status) ? null : upstream.body, {
       status: upstream.status,

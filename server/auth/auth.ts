@@ -1,5 +1,4 @@
-import type { Context, MiddlewareHandler } from 'hono';
-import type { Hono } from 'hono';
+import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/database';
 import { bearerAuth, type AuthEnv } from '../http/bearer';

@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTempApp, TEST_SCRYPT_COST, type TempApp } from '../testing/temp-app';
+import { hashPassword } from './password-hash';
+import { deviceFrom, issueSession, resolveSession, revokeSession } from './sessions-store';
+import { createUser } from './users-store';
+
+let t: TempApp;
+let userId: string;
+beforeEach(async () => {
+  t = await createTempApp();
+  const user = await createUser(t.db, {
+    username: 'anna',
+    displayName: '',
+    password: await hashPassword('secret1', TEST_SCRYPT_COST),
+    mustChangePassword: false,
+    role: 'USER',
+    now: t.clock.now(),
+  });
+  userId = user!.id;
+});
+afterEach(() => t.close());
+
+const lastSeen = () => t.db.selectFrom('sessions').select('lastSeenAt').executeTakeFirstOrThrow();
+
+describe('session store', () => {
+  it('notes activity at most once a minute', async () => {
+    const issuedAt = t.clock.now().toISOString();
+    const token = await issueSession(t.db, userId, 'test', t.clock.now());
+    t.clock.advance(59_999);
+    await resolveSession(t.db, token, t.clock.now());
+    expect((await lastSeen()).lastSeenAt).toBe(issuedAt);
+    t.clock.advance(1);
+    await resolveSession(t.db, token, t.clock.now());
+    expect((await lastSeen()).lastSeenAt).toBe(t.clock.now().toISOString());
+  });
+
+  it('resolves a token to its session until it is revoked', async () => {
+    const token = await issueSession(t.db, userId, 'test', t.clock.now());
+    const principal = await resolveSession(t.db, token, t.clock.now());
+    expect(principal?.userId).toBe(userId);
+    await revokeSession(t.db, principal!.sessionId, t.clock.now());
+    expect(await resolveSession(t.db, token, t.clock.now())).toBeNull();
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Windows NT 10.0) Chrome/130', 'Mozilla/5.0 (Windows NT 10.0) Chrome/130'],
+    ['  padded  ', 'padded'],
+    ['', 'Неизвестное устройство'],
+    [undefined, 'Неизвестное устройство'],
+    ['x'.repeat(500), 'x'.repeat(200)],
+  ])('describes the device of User-Agent %j as %j', (agent, device) => {
+    expect(deviceFrom(agent)).toBe(device);
+  });
+});

@@ -1,8 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as NodeWebStream } from 'node:stream/web';
 import { APP_HOST, type SchemeHandler } from './scheme';
 
 /** The request body as a web stream; cancelling it drains the rest instead of dropping the socket. */
@@ -40,6 +37,35 @@ export function toSchemeRequest(req: IncomingMessage, signal: AbortSignal): Requ
   } as RequestInit);
 }
 
+function drainedOrClosed(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
+/** Copies a web stream into the response as it arrives, waiting whenever the socket is full. */
+async function writeStream(body: ReadableStream<Uint8Array>, res: ServerResponse): Promise<void> {
+  const reader = body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (!res.write(value)) await drainedOrClosed(res);
+      if (res.destroyed) throw new Error('client went away');
+    }
+    res.end();
+  } catch (failure) {
+    await reader.cancel().catch(() => undefined);
+    throw failure;
+  }
+}
+
 async function respond(handler: SchemeHandler, req: IncomingMessage, res: ServerResponse) {
   const aborted = new AbortController();
   res.on('close', () => {
@@ -53,7 +79,7 @@ async function respond(handler: SchemeHandler, req: IncomingMessage, res: Server
   }
   // A body the handler left unread (a GET with a body, a refused request) is drained and dropped.
   if (!req.readableEnded) req.resume();
-  await pipeline(Readable.fromWeb(answer.body as NodeWebStream), res);
+  await writeStream(answer.body, res);
 }
 
 /** The web host: serves the app scheme handler on a loopback HTTP port. */

@@ -58,8 +58,11 @@ const rssOf = (pid: number) =>
 async function download(origin: string): Promise<number> {
   const started = performance.now();
   const answer = await fetch(`${origin}/v1/blob`);
+  const reader = answer.body!.getReader();
   let bytes = 0;
-  for await (const chunk of answer.body!) bytes += (chunk as Uint8Array).byteLength;
+  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+    bytes += chunk.value.byteLength;
+  }
   if (bytes !== TOTAL) throw new Error(`received ${bytes} of ${TOTAL} bytes`);
   return TOTAL / ((performance.now() - started) / 1000);
 }

@@ -27,7 +27,8 @@ export interface AuthContext {
   requireSession: MiddlewareHandler<AuthEnv>;
   /** A hash to verify against when the login name is unknown, so both cases take as long. */
   decoyHash: () => ReturnType<typeof hashPassword>;
-  signIn: (c: Context, user: UserRow) => Promise<SignInAnswer>;
+  /** Starts a session for the user; `store` lets a transaction carry it. */
+  signIn: (c: Context, user: UserRow, store?: Db) => Promise<SignInAnswer>;
 }
 
 export interface Auth {
@@ -49,8 +50,8 @@ export function createAuth(db: Db, config: ServerConfig, options: AuthOptions = 
     throttle: new SignInThrottle(() => now().getTime(), options.throttleLimits ?? SIGN_IN_LIMITS),
     requireSession,
     decoyHash: () => (decoy ??= hashPassword('decoy password', scryptCost)),
-    signIn: async (c, user) => ({
-      token: await issueSession(db, user.id, deviceFrom(c.req.header('user-agent')), now()),
+    signIn: async (c, user, store = db) => ({
+      token: await issueSession(store, user.id, deviceFrom(c.req.header('user-agent')), now()),
       user: userRecord(user),
     }),
   };

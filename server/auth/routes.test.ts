@@ -182,6 +182,20 @@ describe('POST /password', () => {
     expect((await login('anna', 'better-secret')).status).toBe(200);
   });
 
+  it('replaces one session once when two changes race', async () => {
+    const { token } = await registered('anna', 'secret1');
+    const answers = await Promise.all([
+      change(token, 'secret1', 'first-new'),
+      change(token, 'secret1', 'second-new'),
+    ]);
+    const winners = answers.filter((a) => a.status === 200);
+    expect(winners).toHaveLength(1);
+    const won = answers[0]!.status === 200 ? 'first-new' : 'second-new';
+    const lost = won === 'first-new' ? 'second-new' : 'first-new';
+    expect((await login('anna', won)).status).toBe(200);
+    expect((await login('anna', lost)).status).toBe(400);
+  });
+
   it('clears the demand for a new password', async () => {
     await createUser(t.db, {
       username: 'temp',

@@ -86,15 +86,13 @@ export function authRoutes(auth: AuthContext): Hono<AuthEnv> {
       }
       if (!isValidPassword(body.password)) throw new HttpError(400, AUTH_MESSAGES.badPassword);
       const password = await hashPassword(body.password, auth.scryptCost);
-      await setPassword(db, userId, password, false);
-      await revokeSession(db, sessionId, auth.now());
-      return c.json(
-        await auth.signIn(c, {
-          ...user,
-          passwordHash: password.hash,
-          passwordSalt: password.salt,
-          mustChangePassword: 0,
-        }),
-      );
+      // One step: the password changes only if the calling session is still live to be replaced.
+      const answer = await db.transaction().execute(async (trx) => {
+        if (!(await revokeSession(trx, sessionId, auth.now()))) return null;
+        await setPassword(trx, userId, password, false);
+        return auth.signIn(c, { ...user, mustChangePassword: 0 }, trx);
+      });
+      if (!answer) throw new HttpError(401, MESSAGES.unauthorized);
+      return c.json(answer);
     });
 }

@@ -61,11 +61,13 @@ export async function resolveSession(db: Db, token: string, now: Date): Promise<
   return { userId: session.userId, sessionId: session.id };
 }
 
-export async function revokeSession(db: Db, sessionId: string, now: Date): Promise<void> {
-  await db
+/** Whether the session was live until now. */
+export async function revokeSession(db: Db, sessionId: string, now: Date): Promise<boolean> {
+  const result = await db
     .updateTable('sessions')
     .set({ revokedAt: now.toISOString() })
     .where('id', '=', sessionId)
     .where('revokedAt', 'is', null)
-    .execute();
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }

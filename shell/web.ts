@@ -72,13 +72,18 @@ async function respond(handler: SchemeHandler, req: IncomingMessage, res: Server
     if (!res.writableFinished) aborted.abort();
   });
   const answer = await handler(toSchemeRequest(req, aborted.signal));
-  res.writeHead(answer.status, Object.fromEntries(answer.headers));
+  // A body the handler left unread (a refused upload) is dropped, and the connection with it, so
+  // the rest of that upload cannot be mistaken for the next request.
+  const headers = new Headers(answer.headers);
+  if (!req.complete) {
+    headers.set('Connection', 'close');
+    req.resume();
+  }
+  res.writeHead(answer.status, Object.fromEntries(headers));
   if (!answer.body) {
     res.end();
     return;
   }
-  // A body the handler left unread (a GET with a body, a refused request) is drained and dropped.
-  if (!req.readableEnded) req.resume();
   await writeStream(answer.body, res);
 }
 

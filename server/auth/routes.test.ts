@@ -190,7 +190,7 @@ describe('POST /password', () => {
     ]);
     const winners = answers.filter((a) => a.status === 200);
     expect(winners).toHaveLength(1);
-    const won = answers[0]!.status === 200 ? 'first-new' : 'second-new';
+    const won = answers[0].status === 200 ? 'first-new' : 'second-new';
     const lost = won === 'first-new' ? 'second-new' : 'first-new';
     expect((await login('anna', won)).status).toBe(200);
     expect((await login('anna', lost)).status).toBe(400);

@@ -1,20 +1,19 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
+import type { SignInAnswer } from '../../common/records';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/database';
 import { bearerAuth, type AuthEnv } from '../http/bearer';
 import { DEFAULT_SCRYPT_COST, hashPassword, type ScryptCost } from './password-hash';
 import { authRoutes } from './routes';
 import { deviceFrom, issueSession, resolveSession } from './sessions-store';
-import { SIGN_IN_LIMITS, SignInThrottle, type ThrottleLimits } from './sign-in-throttle';
+import { SignInThrottle } from './sign-in-throttle';
 import type { UserRow } from './tables';
 import { userRecord } from './user-record';
-import type { SignInAnswer } from '../../common/records';
 
-/** What tests change: the clock, the scrypt cost and the throttle limits. */
+/** What tests change: the clock and the scrypt cost. */
 export interface AuthOptions {
   now?: () => Date;
   scryptCost?: ScryptCost;
-  throttleLimits?: ThrottleLimits;
 }
 
 /** Everything the auth routes share, built once per app. */
@@ -47,7 +46,7 @@ export function createAuth(db: Db, config: ServerConfig, options: AuthOptions = 
     config,
     now,
     scryptCost,
-    throttle: new SignInThrottle(() => now().getTime(), options.throttleLimits ?? SIGN_IN_LIMITS),
+    throttle: new SignInThrottle(() => now().getTime()),
     requireSession,
     decoyHash: () => (decoy ??= hashPassword('decoy password', scryptCost)),
     signIn: async (c, user, store = db) => ({

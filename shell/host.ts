@@ -176,6 +176,8 @@ export interface DesktopHost {
   listen(channel: Channel, listener: (sender: Sender, args: unknown[]) => void): void;
 
   partition(name: string): Partition;
+  /** The partition of pages that name none: the chrome page's. */
+  defaultPartition(): Partition;
   createWindow(options: WindowOptions): ShellWindow;
   createTray(options: TrayOptions): void;
   notificationsSupported(): boolean;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startShell } from './lifecycle';
 import { CHROME_NAVIGATION } from './policy';
 import { PATHS, bootShell, fakeUpdater } from './testing/boot';
-import { FakeHost } from './testing/fake-host';
+import { FakeHost, type FakePartition } from './testing/fake-host';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -272,7 +272,7 @@ describe('client view loads', () => {
     expect(host.opened).toEqual(['https://example.org/']);
   });
 
-  it('grants permissions to the client view only', async () => {
+  it('grants permissions to the client view only, and none to the chrome page', async () => {
     const { host } = await bootShell();
     const permissions = host.partitions.get('persist:lumetra')?.permissions;
     const request = {
@@ -283,6 +283,10 @@ describe('client view loads', () => {
     };
     expect(permissions?.request({ ...request, pageId: host.view.pageId })).toBe(true);
     expect(permissions?.request({ ...request, pageId: host.window.page.pageId })).toBe(false);
+    const chrome = (host.defaultPartition() as FakePartition).permissions;
+    const fromChrome = { ...request, pageId: host.window.page.pageId, pageUrl: 'file:///ui/' };
+    expect(chrome?.request(fromChrome)).toBe(false);
+    expect(chrome?.check({ ...fromChrome, origin: 'file://', mediaType: 'audio' })).toBe(false);
   });
 });
 

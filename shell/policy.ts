@@ -1,4 +1,9 @@
-import type { NavigationHooks, PermissionCheck, PermissionRequest } from './host';
+import type {
+  NavigationHooks,
+  PermissionCheck,
+  PermissionHandlers,
+  PermissionRequest,
+} from './host';
 import { APP_HOST } from './scheme';
 
 export const APP_SCHEME = 'lumetra';
@@ -58,6 +63,9 @@ export function clientNavigation(
     },
   };
 }
+
+/** For the chrome page, which needs no permission at all. */
+export const NO_PERMISSIONS: PermissionHandlers = { request: () => false, check: () => false };
 
 /** Whether a request or check comes from the client's main frame on a client address. */
 function fromClient(

@@ -5,6 +5,7 @@ import {
   APP_SCHEME,
   CHROME_NAVIGATION,
   HOME_URL,
+  NO_PERMISSIONS,
   clientNavigation,
   grantPermission,
   passPermissionCheck,
@@ -54,6 +55,7 @@ export function createShellWindow({
   });
   core.window = window;
   window.page.setNavigationHooks(CHROME_NAVIGATION);
+  host.defaultPartition().handlePermissions(NO_PERMISSIONS);
 
   const partition = host.partition(PARTITION);
   partition.handleScheme(APP_SCHEME, scheme);

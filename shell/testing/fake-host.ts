@@ -303,6 +303,9 @@ export class FakeHost implements DesktopHost {
     this.partitions.set(name, partition);
     return partition;
   }
+  defaultPartition(): Partition {
+    return this.partition('');
+  }
   createWindow(options: WindowOptions): ShellWindow {
     const window = new FakeWindow(options, () => {
       if (!this.windows.some((other) => !other.destroyed) && !this.quitting()) {

@@ -1,0 +1,43 @@
+// Entry of the desktop shell; bundled to dist/shell/main.cjs beside the preloads.
+import { join, resolve } from 'node:path';
+import { INSTALLED_VERSION } from '../../common/shell-state';
+import { startShell } from '../lifecycle';
+import { createSchemeHandler } from '../scheme';
+import { readHostSettings } from '../settings';
+import { createUpdater } from '../updater';
+import { createElectronHost } from './host';
+
+const installDir = resolve(__dirname, '..');
+const settings = readHostSettings(process.env, resolve(installDir, '..'));
+const asset = (name: string) => join(installDir, 'assets', name);
+
+const host = createElectronHost({
+  lumetraNative: join(__dirname, 'preload-client.cjs'),
+  desktop: join(__dirname, 'preload-desktop.cjs'),
+});
+
+startShell({
+  host,
+  version: INSTALLED_VERSION,
+  paths: {
+    chromePage: join(installDir, 'ui', 'index.html'),
+    icon: asset('icon.ico'),
+    logo: asset('logo.png'),
+  },
+  scheme: createSchemeHandler(settings),
+  createUpdater: (shell) =>
+    createUpdater({
+      installedVersion: INSTALLED_VERSION,
+      packaged: () => host.isPackaged(),
+      publicKeyPath: asset('update-public.pem'),
+      downloadBase: settings.downloadBase,
+      tempDir: () => host.tempDir(),
+      push: shell.push,
+      startDetached: (file, args) => host.startDetached(file, args),
+      quit: shell.quit,
+      log: (line) => console.error(line),
+    }),
+}).catch((error: unknown) => {
+  console.error('Shell start:', error);
+  host.quit();
+});

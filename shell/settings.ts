@@ -26,7 +26,10 @@ export function readPort(env: Env, name: string, fallback: number): number {
   return port;
 }
 
-function readOrigin(env: Env, name: string, fallback: string): string {
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** An absolute address; plain `http` only where nothing leaves the machine. */
+function readSecureAddress(env: Env, name: string, fallback: string): URL {
   const text = env[name] || fallback;
   let url: URL;
   try {
@@ -34,24 +37,18 @@ function readOrigin(env: Env, name: string, fallback: string): string {
   } catch {
     throw new Error(`${name} must be an absolute address, got "${text}"`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(`${name} must be an http or https address, got "${text}"`);
+  const secure =
+    url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
+  if (!secure) {
+    throw new Error(`${name} must be an https address (http only on loopback), got "${text}"`);
   }
-  return url.origin;
+  return url;
 }
 
 function readDownloadBase(env: Env): string {
-  const text = env[SETTINGS.downloadBase] || 'https://lumetra.example/downloads/';
-  let url: URL | null;
-  try {
-    url = new URL(text);
-  } catch {
-    url = null;
-  }
-  if (!url || !url.pathname.endsWith('/downloads/') || url.search || url.hash) {
-    throw new Error(
-      `${SETTINGS.downloadBase} must be an address ending in /downloads/, got "${text}"`,
-    );
+  const url = readSecureAddress(env, SETTINGS.downloadBase, 'https://lumetra.example/downloads/');
+  if (!url.pathname.endsWith('/downloads/') || url.search || url.hash) {
+    throw new Error(`${SETTINGS.downloadBase} must end in /downloads/, got "${url.href}"`);
   }
   return url.href;
 }
@@ -63,9 +60,9 @@ export function readHostSettings(env: Env = process.env, root = process.cwd()): 
     webPort: readPort(env, SETTINGS.webPort, DEFAULT_WEB_PORT),
     webBind: env[SETTINGS.webBind] || '127.0.0.1',
     clientDir: resolve(root, 'dist/client'),
-    apiOrigin: readOrigin(env, SETTINGS.apiOrigin, `http://127.0.0.1:${serverPort}`),
-    voiceOrigin: readOrigin(env, SETTINGS.voiceOrigin, 'https://127.0.0.1:7880'),
-    siteOrigin: readOrigin(env, SETTINGS.siteOrigin, 'https://lumetra.example'),
+    apiOrigin: readSecureAddress(env, SETTINGS.apiOrigin, `http://127.0.0.1:${serverPort}`).origin,
+    voiceOrigin: readSecureAddress(env, SETTINGS.voiceOrigin, 'https://127.0.0.1:7880').origin,
+    siteOrigin: readSecureAddress(env, SETTINGS.siteOrigin, 'https://lumetra.example').origin,
     downloadBase: readDownloadBase(env),
   };
 }

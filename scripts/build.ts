@@ -43,6 +43,43 @@ async function buildClient(): Promise<void> {
   ]);
 }
 
+async function buildShell(): Promise<void> {
+  const shellOut = join(dist, 'shell');
+  const uiOut = join(dist, 'ui');
+  const assetsOut = join(dist, 'assets');
+  await Promise.all([mkdir(uiOut, { recursive: true }), mkdir(assetsOut, { recursive: true })]);
+  const node: BuildOptions = {
+    bundle: true,
+    format: 'cjs',
+    platform: 'node',
+    target: ['node20'],
+    external: ['electron'],
+    logLevel: 'warning',
+  };
+  const entries = ['main', 'preload-client', 'preload-desktop'];
+  await Promise.all([
+    ...entries.map((entry) =>
+      build({
+        ...node,
+        entryPoints: [join(root, `shell/electron/${entry}.ts`)],
+        outfile: join(shellOut, `${entry}.cjs`),
+      }),
+    ),
+    build({
+      ...browser,
+      entryPoints: [join(root, 'ui/chrome.ts')],
+      outfile: join(uiOut, 'chrome.js'),
+    }),
+    ...['index.html', 'style.css'].map((file) =>
+      copyFile(join(root, 'ui', file), join(uiOut, file)),
+    ),
+    copyFile(join(root, 'assets/logo.png'), join(uiOut, 'logo.png')),
+    ...['icon.ico', 'logo.png', 'update-public.pem'].map((file) =>
+      copyFile(join(root, 'assets', file), join(assetsOut, file)),
+    ),
+  ]);
+}
+
 await rm(dist, { recursive: true, force: true });
-await buildClient();
+await Promise.all([buildClient(), buildShell()]);
 console.log('Built dist/');

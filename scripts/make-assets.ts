@@ -1,29 +1,13 @@
 // Renders assets/logo.svg into the icon, the shell's logo and the client's copy of the logo.
-import { accessSync, constants } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
-import { delimiter, join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { SETTINGS } from '../common/settings-names';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../e2e/support/chromium';
 import { packIco } from './ico';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ICON_SIZES = [16, 24, 32, 48, 64, 128, 256];
 const LOGO_SIZE = 256;
-
-function findChromium(): string {
-  const configured = process.env[SETTINGS.chromium];
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error(`Chromium not found: put it on PATH or set ${SETTINGS.chromium}`);
-}
 
 const svg = await readFile(join(ROOT, 'assets/logo.svg'), 'utf8');
 const source = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;

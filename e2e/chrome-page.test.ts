@@ -13,7 +13,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-type Window = {
+type WithDouble = {
   desktopDouble: {
     commands: DesktopAction[];
     subscriptions: number;
@@ -57,15 +57,15 @@ async function openChromePage(page: Page): Promise<void> {
   await page.addInitScript(installBridge);
   await page.goto(`${ORIGIN}/index.html`);
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as Window).desktopDouble.subscriptions))
+    .poll(() => page.evaluate(() => (window as unknown as WithDouble).desktopDouble.subscriptions))
     .toBe(1);
 }
 
 const deliver = (page: Page, state: ShellState) =>
-  page.evaluate((given) => (window as unknown as Window).desktopDouble.deliver(given), state);
+  page.evaluate((given) => (window as unknown as WithDouble).desktopDouble.deliver(given), state);
 
 const commands = (page: Page) =>
-  page.evaluate(() => (window as unknown as Window).desktopDouble.commands);
+  page.evaluate(() => (window as unknown as WithDouble).desktopDouble.commands);
 
 const NORMAL: ShellState = { mode: 'normal', version: '0.7.2' };
 

@@ -1,6 +1,6 @@
 import type { Community, FriendEntry, Message, User } from '../../common/records';
 
-export type ViewMode = 'friends' | 'chat' | 'community' | 'discover' | 'shop' | 'settings';
+export type ViewMode = 'friends' | 'dm' | 'community' | 'discover' | 'shop' | 'settings';
 
 /** The signed-in user: the server's record with `online` set by the client. */
 export type Me = User & { online: true };

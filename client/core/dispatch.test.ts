@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDispatch } from './dispatch';
+import { state } from './state';
+
+function page(markup: string): HTMLElement {
+  const root = document.createElement('div');
+  // eslint-disable-next-line no-restricted-syntax -- a fixed test fixture, no user text
+  root.innerHTML = markup;
+  document.body.replaceChildren(root);
+  return root;
+}
+
+describe('dispatch', () => {
+  let ran: string[];
+  const dispatch = createDispatch();
+  dispatch.command('open', (control) => ran.push(`open ${control.dataset.id}`), 'anyone');
+  dispatch.command('member', () => ran.push('member'), 'signed-in');
+  dispatch.command('claimed', () => ran.push('main saw claimed'), 'anyone');
+  dispatch.onClick('message-commands', (_event, control) => {
+    if (control?.dataset.act !== 'claimed') return false;
+    ran.push('claim');
+    return true;
+  });
+  dispatch.onClick('menu-dismissal', () => {
+    ran.push('after');
+  });
+  dispatch.ownForm('#own', () => ran.push('own form'));
+
+  beforeEach(() => {
+    ran = [];
+    state.me = null;
+  });
+
+  it('finds the command of the nearest enclosing control, then runs the later listeners', () => {
+    page('<button data-act="open" data-id="7"><span id="inner">x</span></button>');
+    document.getElementById('inner')?.click();
+    expect(ran).toEqual(['open 7', 'after']);
+  });
+
+  it('lets a claiming listener stop the main dispatcher and everything after it', () => {
+    page('<button data-act="claimed">x</button>');
+    document.querySelector('button')?.click();
+    expect(ran).toEqual(['claim']);
+  });
+
+  it('runs signed-in commands only for a signed-in user', () => {
+    page('<button data-act="member">x</button>');
+    const button = document.querySelector('button');
+    button?.click();
+    state.me = { id: 1, username: 'mira', online: true };
+    button?.click();
+    expect(ran).toEqual(['after', 'member', 'after']);
+  });
+
+  it('cancels every submission, registered or not', () => {
+    page('<form id="own"></form><form id="stranger"></form>');
+    const submissions = ['own', 'stranger'].map((id) => {
+      const event = new Event('submit', { bubbles: true, cancelable: true });
+      document.getElementById(id)?.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(submissions).toEqual([true, true]);
+    expect(ran).toEqual(['own form']);
+  });
+});
+
+describe('submitAction forms', () => {
+  it('lock by their submit button and report failures', async () => {
+    const dispatch = createDispatch(document);
+    let finish!: () => void;
+    const work = vi.fn(
+      (fields: Record<string, string>) =>
+        new Promise<void>((resolve) => {
+          expect(fields).toEqual({ username: 'mira' });
+          finish = resolve;
+        }),
+    );
+    dispatch.form('#locked', work);
+    page('<form id="locked"><input name="username" value="mira"><button>Go</button></form>');
+    const form = document.querySelector('form');
+    const button = document.querySelector('button');
+    form?.requestSubmit();
+    form?.requestSubmit();
+    expect(button?.disabled).toBe(true);
+    finish();
+    await vi.waitFor(() => expect(button?.disabled).toBe(false));
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { readPort } from '../common/read-port';
 import { SETTINGS } from '../common/settings-names';
 
 export interface ServerConfig {
@@ -16,16 +17,6 @@ export interface ServerConfig {
 type Env = Record<string, string | undefined>;
 
 const INVITE_FILE = 'invite-code';
-
-function readPort(env: Env, name: string, fallback: number): number {
-  const text = env[name];
-  if (text === undefined || text === '') return fallback;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65_535) {
-    throw new Error(`${name} must be a port number, got "${text}"`);
-  }
-  return port;
-}
 
 /** The invite code from the setting, else the one kept in the data folder (made on first start). */
 function inviteCode(env: Env, dataDir: string): string {

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { readPort } from '../common/read-port';
 import { SETTINGS } from '../common/settings-names';
 
 export interface HostSettings {
@@ -15,16 +16,6 @@ type Env = Record<string, string | undefined>;
 
 export const DEFAULT_WEB_PORT = 8080;
 export const DEFAULT_SERVER_PORT = 8081;
-
-export function readPort(env: Env, name: string, fallback: number): number {
-  const text = env[name];
-  if (text === undefined || text === '') return fallback;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65_535) {
-    throw new Error(`${name} must be a port number, got "${text}"`);
-  }
-  return port;
-}
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 

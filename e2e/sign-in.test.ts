@@ -363,3 +363,22 @@ test.describe('user-name fields', () => {
     await expect(field).toHaveValue('mixyЖra');
   });
 });
+
+test.describe('signed-in frame', () => {
+  test('in the narrow layout shows the main area, and "Назад" brings the own panel', async ({
+    page,
+    system,
+  }) => {
+    const user = await registerUser(system);
+    await seedToken(page, user.token, ['local']);
+    await page.setViewportSize({ width: 600, height: 800 });
+    await page.goto(system.url);
+    await expect(page.getByRole('heading', { name: 'Друзья' })).toBeVisible();
+    await expect(ownName(page)).toBeHidden();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(ownName(page)).toHaveText(user.username);
+    await expect(page.getByRole('button', { name: 'Выйти из аккаунта' })).toBeVisible();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(page.getByRole('button', { name: 'Назад' })).toBeHidden();
+  });
+});

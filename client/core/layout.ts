@@ -63,7 +63,7 @@ function rail(): Markup {
       title="Lumetra — друзья и чаты"
       aria-label="Lumetra — друзья и чаты"
     >
-      <img src="/logo.png" alt="" width="28" height="28" />
+      <img src="/logo.png" alt="" width="48" height="48" />
     </button>
     <span class="rail-separator" aria-hidden="true"></span>
   </nav>`;

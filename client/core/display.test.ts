@@ -48,7 +48,7 @@ describe('avatar', () => {
       '<span class="avatar-letter" aria-hidden="true">M</span>',
     ],
   ])('avatar %s draws %s', (picture, expected) => {
-    const drawn = avatar({ username: 'mira', avatar: picture, online: true }, viewer).text;
+    const drawn = avatar({ username: 'mira', avatar: picture, online: true }, false, viewer).text;
     expect(drawn).toContain(expected);
     expect(drawn).toContain('presence-dot offline');
   });

@@ -59,8 +59,8 @@ export function avatarLetter(user: Shown): string {
 /** A round avatar with the presence dot at its lower right; `large` for cards and tiles. */
 export function avatar(
   user: Shown & WithPresence & Pick<User, 'avatar'>,
-  viewer: Viewer = state,
   large = false,
+  viewer: Viewer = state,
 ): Markup {
   const picture = pictureOf(user.avatar);
   const face = picture

@@ -85,9 +85,8 @@ export interface AccountInfo {
   loginName: string;
 }
 
-export type FriendState = 'accepted' | 'pending' | 'chat';
-
-export interface FriendEntry {
+/** How lists show a person: the `User` fields friend and member entries share. */
+export interface PersonSummary {
   username: string;
   displayName?: string | null;
   avatar?: Picture | null;
@@ -95,6 +94,11 @@ export interface FriendEntry {
   status?: string | null;
   customStatus?: string | null;
   serverTag?: ServerTag | null;
+}
+
+export type FriendState = 'accepted' | 'pending' | 'chat';
+
+export interface FriendEntry extends PersonSummary {
   badges?: Badge[] | null;
   state: FriendState;
   /** On a pending entry: the signed-in user sent the request. */
@@ -221,14 +225,7 @@ export interface Role {
   canManageChannels?: boolean | null;
 }
 
-export interface MemberEntry {
-  username: string;
-  displayName?: string | null;
-  avatar?: Picture | null;
-  online?: boolean | null;
-  status?: string | null;
-  customStatus?: string | null;
-  serverTag?: ServerTag | null;
+export interface MemberEntry extends PersonSummary {
   /** The displayed role. */
   roleId?: string | null;
   roleName?: string | null;

@@ -249,6 +249,13 @@ describe('API forwarding', () => {
     expect(rest).toBe('last');
   });
 
+  it('abandons an answer that stalls past the limit instead of passing it on as complete', async () => {
+    const res = await get('/v1/stream');
+    const reader = res.body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('first-');
+    await expect(reader.read()).rejects.toThrow();
+  });
+
   it('refuses a body over 9 MiB without contacting the server, and stops reading it', async () => {
     let pulled = 0;
     const endless = new ReadableStream<Uint8Array>({

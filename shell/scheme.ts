@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { CLIENT_ASSETS } from '../common/client-files';
+import { sendUpstream } from './upstream';
 
 export interface SchemeSettings {
   /** Folder holding the built client (index.html, scripts, style sheet, logo, sound). */
@@ -136,18 +137,17 @@ async function forward(settings: SchemeSettings, request: Request, url: URL): Pr
     body = read;
   }
   try {
-    const upstream = await fetch(new URL(url.pathname + url.search, settings.apiOrigin), {
+    const upstream = await sendUpstream({
+      url: new URL(url.pathname + url.search, settings.apiOrigin),
       method: request.method,
       headers,
       body,
-      redirect: 'error',
-      credentials: 'omit',
-      signal: AbortSignal.timeout(settings.forwardTimeoutMs ?? FORWARD_TIMEOUT_MS),
+      timeoutMs: settings.forwardTimeoutMs ?? FORWARD_TIMEOUT_MS,
     });
     return new Response(NULL_BODY_STATUSES.has(upstream.status) ? null : upstream.body, {
       status: upstream.status,
       headers: {
-        'Content-Type': upstream.headers.get('content-type') || 'application/json',
+        'Content-Type': upstream.contentType || 'application/json',
         'Cache-Control': 'no-store',
       },
     });

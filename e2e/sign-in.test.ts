@@ -295,6 +295,67 @@ test.describe('sign-in screen', () => {
   });
 });
 
+test.describe('signing out during a forced password change', () => {
+  const lateAnswers = [
+    {
+      // The server changed the password first; its new session reaches the page after the sign-out.
+      name: 'a success',
+      hold: async (page: Page, released: Promise<void>, handled: () => void) =>
+        page.route('**/v1/password', async (route) => {
+          const response = await route.fetch();
+          handled();
+          await released;
+          await route.fulfill({ response });
+        }),
+    },
+    {
+      // The sign-out reaches the server first, so the change is refused with a 401.
+      name: 'a refusal',
+      hold: async (page: Page, released: Promise<void>, handled: () => void) =>
+        page.route('**/v1/password', async (route) => {
+          handled();
+          await released;
+          await route.continue();
+        }),
+    },
+  ];
+  for (const { name, hold } of lateAnswers) {
+    test(`${name} arriving after "Выйти" is dropped`, async ({ page, system }) => {
+      const user = await createUserWithTemporaryPassword(system);
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let handled!: () => void;
+      const reached = new Promise<void>((resolve) => (handled = resolve));
+      await hold(page, released, handled);
+
+      await page.goto(system.url);
+      await page.locator('[name=username]').fill(user.username);
+      await page.locator('[name=password]').fill(user.password);
+      await page.getByRole('button', { name: 'Войти' }).click();
+      await page.getByLabel('Текущий пароль').fill(user.password);
+      await page.getByLabel('Новый пароль').fill('my-own-password');
+      await page.getByRole('button', { name: 'Сохранить пароль' }).click();
+      await reached;
+
+      await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
+      await page.getByRole('button', { name: 'Выйти', exact: true }).click();
+      await expect(signInHeading(page)).toBeVisible();
+
+      const finished = page.waitForEvent('requestfinished', (r) =>
+        r.url().endsWith('/v1/password'),
+      );
+      release();
+      await finished;
+      await expect(signInHeading(page)).toBeVisible();
+      await expect(authError(page)).toBeHidden();
+      await expect(page.locator('.layout')).toHaveCount(0);
+      expect(await storedTokens(page)).toEqual({ local: null, session: null });
+      await page.reload();
+      await expect(signInHeading(page)).toBeVisible();
+    });
+  }
+});
+
 test.describe('signing out', () => {
   test('"Выйти" revokes the session, replaces the address by / and a reload shows the form', async ({
     page,

@@ -2,7 +2,7 @@ import { toast } from './toast';
 import { state } from './state';
 
 export const SESSION_EXPIRED_MESSAGE = 'Сессия истекла. Войдите снова.';
-const ACTION_FAILED_MESSAGE = 'Не удалось выполнить действие.';
+export const ACTION_FAILED_MESSAGE = 'Не удалось выполнить действие.';
 
 let endSession: (message: string) => void = () => undefined;
 

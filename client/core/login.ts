@@ -5,11 +5,10 @@ import { renderAuth, showAuthError } from './auth-screen';
 import type { Dispatch } from './dispatch';
 import { html } from './markup';
 import { setMarkup } from './markup-sink';
+import { ACTION_FAILED_MESSAGE } from './error-report';
 import { accept, mustChangePassword } from './session';
 import { state } from './state';
 import { formFields, submitButton, type FormFields } from './submit-action';
-
-const FALLBACK_MESSAGE = 'Не удалось выполнить действие.';
 
 /** The request the screen's current variant stands for. */
 function signInRequest(fields: FormFields): Promise<SignInAnswer> {
@@ -42,13 +41,18 @@ export function createLogin({ start }: LoginDeps): (form: HTMLFormElement) => Pr
       button.disabled = true;
       setMarkup(button, html`<span class="spinner" aria-hidden="true"></span>Подключение`);
     }
+    // A sign-out while the request is out (the forced change offers one) drops its answer.
+    const signedIn = state.me;
     try {
-      accept(await signInRequest(formFields(form)));
+      const answer = await signInRequest(formFields(form));
+      if (state.me !== signedIn) return;
+      accept(answer);
       if (mustChangePassword()) renderAuth();
       else await start();
     } catch (failure) {
+      if (state.me !== signedIn) return;
       showAuthError(
-        failure instanceof Error && failure.message ? failure.message : FALLBACK_MESSAGE,
+        failure instanceof Error && failure.message ? failure.message : ACTION_FAILED_MESSAGE,
       );
     } finally {
       state.busy = false;

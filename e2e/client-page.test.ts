@@ -32,28 +32,23 @@ test.describe('client page', () => {
     system,
   }) => {
     await page.goto(`${system.url}friends/pending`);
-    const outcome = await page.evaluate(async () => {
-      const violations: string[] = [];
-      document.addEventListener('securitypolicyviolation', (e) =>
-        violations.push(e.violatedDirective),
-      );
+    const fetched = await page.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(window, { violations: seen });
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(e.violatedDirective));
       const inline = document.createElement('script');
       inline.textContent = 'window.inlineRan = true';
       document.body.append(inline);
-      let fetched = true;
-      try {
-        await fetch('https://example.org/');
-      } catch {
-        fetched = false;
-      }
-      await new Promise((r) => setTimeout(r, 50));
-      return { inlineRan: 'inlineRan' in window, fetched, violations };
+      return fetch('https://example.org/').then(
+        () => true,
+        () => false,
+      );
     });
-    expect(outcome.inlineRan).toBe(false);
-    expect(outcome.fetched).toBe(false);
-    expect(outcome.violations).toEqual(
-      expect.arrayContaining([expect.stringMatching(/^script-src/), 'connect-src']),
-    );
+    expect(fetched).toBe(false);
+    await expect
+      .poll(() => page.evaluate(() => (window as { violations?: string[] }).violations))
+      .toEqual(expect.arrayContaining([expect.stringMatching(/^script-src/), 'connect-src']));
+    expect(await page.evaluate(() => 'inlineRan' in window)).toBe(false);
   });
 });
 

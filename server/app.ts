@@ -12,7 +12,7 @@ export interface AppDeps {
   auth?: AuthOptions;
 }
 
-/** Request bodies are capped a little under the app scheme's own 9 MiB forwarding cap. */
+/** Request bodies are capped at the app scheme's own 9 MiB forwarding cap. */
 export const MAX_BODY_BYTES = 9 * 1024 * 1024;
 
 /** The API: every domain's routes under /v1, JSON errors everywhere. */

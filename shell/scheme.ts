@@ -118,7 +118,8 @@ function forwardedHeaders(from: Headers): Headers {
   return headers;
 }
 
-const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+// Redirects never get this far, so only these answers must come without a body.
+const NULL_BODY_STATUSES = new Set([204, 205]);
 
 async function forward(settings: SchemeSettings, request: Request, url: URL): Promise<Response> {
   if (request.method !== 'GET' && request.method !== 'POST') {

@@ -1,4 +1,4 @@
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
 export interface UpstreamAnswer {
@@ -16,22 +16,26 @@ export interface UpstreamRequest {
   timeoutMs: number;
 }
 
-/** The answer body as a pull-driven web stream, so the upstream socket slows down with the reader. */
-function bodyOf(
-  answer: IncomingMessage,
-  abort: (reason: Error) => void,
+/**
+ * A Node stream as a pull-driven web stream, so the source slows down with the reader.
+ * `cancel` says what becomes of the rest of the source when the reader gives up.
+ */
+export function webStreamOf(
+  source: AsyncIterable<Buffer>,
+  cancel: () => void,
 ): ReadableStream<Uint8Array> {
-  const chunks: AsyncIterator<Buffer> = answer[Symbol.asyncIterator]();
+  const chunks = source[Symbol.asyncIterator]();
   return new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
         const next = await chunks.next();
         if (next.done) controller.close();
-        else controller.enqueue(next.value);
+        else {
+          const chunk = next.value;
+          controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+        }
       },
-      cancel() {
-        abort(new Error('answer cancelled'));
-      },
+      cancel,
     },
     { highWaterMark: 0 },
   );
@@ -71,7 +75,7 @@ export function sendUpstream(req: UpstreamRequest): Promise<UpstreamAnswer> {
       resolve({
         status,
         contentType: answer.headers['content-type'] ?? null,
-        body: bodyOf(answer, abort),
+        body: webStreamOf(answer, () => abort(new Error('answer cancelled'))),
       });
     });
     outgoing.end(req.body);

@@ -1,24 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { APP_HOST, type SchemeHandler } from './scheme';
-
-/** The request body as a web stream; cancelling it drains the rest instead of dropping the socket. */
-function bodyStream(req: IncomingMessage): ReadableStream<Uint8Array> {
-  const chunks: AsyncIterator<Buffer> = req[Symbol.asyncIterator]();
-  return new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      const next = await chunks.next();
-      if (next.done) controller.close();
-      else {
-        const chunk = next.value;
-        controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
-      }
-    },
-    cancel() {
-      req.resume();
-    },
-  });
-}
+import { webStreamOf } from './upstream';
 
 /** Turns a loopback HTTP request into the app scheme request the desktop shell would see. */
 export function toSchemeRequest(req: IncomingMessage, signal: AbortSignal): Request {
@@ -31,7 +14,8 @@ export function toSchemeRequest(req: IncomingMessage, signal: AbortSignal): Requ
   return new Request(`lumetra://${APP_HOST}${req.url ?? '/'}`, {
     method: req.method ?? 'GET',
     headers,
-    body: hasBody ? bodyStream(req) : undefined,
+    // Cancelling the body drains the rest instead of dropping the socket.
+    body: hasBody ? webStreamOf(req, () => req.resume()) : undefined,
     duplex: 'half',
     signal,
   } as RequestInit);

@@ -1,3 +1,4 @@
+import { API_PREFIX } from '../../common/endpoints';
 import { ApiError, NO_CONNECTION_MESSAGE, REQUEST_FAILED_MESSAGE } from './api-error';
 import { presenceClient061 } from './client-id';
 import { connection63 } from './connection';
@@ -40,7 +41,7 @@ export async function api<T = unknown>(path: string, data?: unknown): Promise<T>
   const withBody = data !== undefined;
   let answer: Response;
   try {
-    answer = await fetch(`/v1${path}`, {
+    answer = await fetch(`${API_PREFIX}${path}`, {
       method: withBody ? 'POST' : 'GET',
       headers: requestHeaders(withBody),
       body: withBody ? JSON.stringify(data) : undefined,

@@ -1,3 +1,4 @@
+import { API_PREFIX, ENDPOINTS } from '../../common/endpoints';
 import { NO_CONNECTION_MESSAGE } from './api-error';
 
 export const HEALTH_PERIOD_MS = 5000;
@@ -39,7 +40,7 @@ export async function health63(): Promise<void> {
   healthBusy63 = true;
   let healthy: boolean;
   try {
-    const answer = await fetch('/v1/health', {
+    const answer = await fetch(`${API_PREFIX}${ENDPOINTS.health}`, {
       cache: 'no-store',
       signal: AbortSignal.timeout(HEALTH_TIMEOUT_MS),
     });

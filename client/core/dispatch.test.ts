@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDispatch } from './dispatch';
+import { html, type Markup } from './markup';
+import { setMarkup } from './markup-sink';
 import { state } from './state';
 
-function page(markup: string): HTMLElement {
+function page(markup: Markup): HTMLElement {
   const root = document.createElement('div');
-  // eslint-disable-next-line no-restricted-syntax -- a fixed test fixture, no user text
-  root.innerHTML = markup;
+  setMarkup(root, markup);
   document.body.replaceChildren(root);
   return root;
 }
@@ -33,19 +34,19 @@ describe('dispatch', () => {
   });
 
   it('finds the command of the nearest enclosing control, then runs the later listeners', () => {
-    page('<button data-act="open" data-id="7"><span id="inner">x</span></button>');
+    page(html`<button data-act="open" data-id="7"><span id="inner">x</span></button>`);
     document.getElementById('inner')?.click();
     expect(ran).toEqual(['open 7', 'after']);
   });
 
   it('lets a claiming listener stop the main dispatcher and everything after it', () => {
-    page('<button data-act="claimed">x</button>');
+    page(html`<button data-act="claimed">x</button>`);
     document.querySelector('button')?.click();
     expect(ran).toEqual(['claim']);
   });
 
   it('runs signed-in commands only for a signed-in user', () => {
-    page('<button data-act="member">x</button>');
+    page(html`<button data-act="member">x</button>`);
     const button = document.querySelector('button');
     button?.click();
     state.me = { id: 1, username: 'mira', online: true };
@@ -54,7 +55,10 @@ describe('dispatch', () => {
   });
 
   it('cancels every submission, registered or not', () => {
-    page('<form id="own"></form><form id="stranger"></form>');
+    page(
+      html`<form id="own"></form>
+        <form id="stranger"></form>`,
+    );
     const submissions = ['own', 'stranger'].map((id) => {
       const event = new Event('submit', { bubbles: true, cancelable: true });
       document.getElementById(id)?.dispatchEvent(event);
@@ -77,7 +81,7 @@ describe('submitAction forms', () => {
         }),
     );
     dispatch.form('#locked', work);
-    page('<form id="locked"><input name="username" value="mira"><button>Go</button></form>');
+    page(html`<form id="locked"><input name="username" value="mira" /><button>Go</button></form>`);
     const form = document.querySelector('form');
     const button = document.querySelector('button');
     form?.requestSubmit();

@@ -1,4 +1,4 @@
-// Only this module holds the key, so only `html` and `joinMarkup` can make markup.
+// Only this module holds the key, so only `html` can make markup.
 const key = Symbol('markup');
 
 /** Markup built by `html`: the only kind of text that may become part of the page's structure. */
@@ -49,9 +49,4 @@ export function html(strings: TemplateStringsArray, ...values: Interpolation[]):
     out += piece(value) + (strings[i + 1] ?? '');
   });
   return new Markup(key, out);
-}
-
-/** Joins pieces of markup with a markup separator. */
-export function joinMarkup(items: readonly Markup[], separator: Markup = html``): Markup {
-  return new Markup(key, items.map((m) => m.text).join(separator.text));
 }

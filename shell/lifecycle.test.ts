@@ -320,6 +320,14 @@ describe('update timer', () => {
     expect(updater.check).toHaveBeenCalledTimes(3);
   });
 
+  it('stops and quits when the system closes every window', async () => {
+    const { host, updater } = await bootShell();
+    host.window.destroy();
+    expect(host.quitCalls).toBe(1);
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(updater.check).toHaveBeenCalledOnce();
+  });
+
   it('update starts the installation', async () => {
     const { host, updater } = await bootShell();
     host.send('desktop-command', host.window.page.sender(), 'update');

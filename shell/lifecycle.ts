@@ -12,10 +12,11 @@ export const APP_USER_MODEL_ID = 'app.lumetra.desktop';
 export const UPDATE_CHECK_INTERVAL_MS = 30_000;
 export const AUTOSTART_FLAG = '--autostart';
 
-/** The two shell operations the update service drives. */
+/** What the update service drives and reads of the shell. */
 export interface UpdateHooks {
   push: (patch: Partial<ShellState>) => void;
   quit: () => Promise<void>;
+  quitting: () => boolean;
 }
 
 export interface ShellOptions {
@@ -40,7 +41,11 @@ export async function startShell({
     return;
   }
   const core = createCore(host, version);
-  const updater = createUpdater({ push: core.push, quit: core.quit });
+  const updater = createUpdater({
+    push: core.push,
+    quit: core.quit,
+    quitting: () => core.quitting,
+  });
   let updateTimer: ReturnType<typeof setInterval> | null = null;
   const stopUpdates = () => {
     if (updateTimer) clearInterval(updateTimer);

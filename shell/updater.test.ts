@@ -1,4 +1,4 @@
-import { createHash, generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
+import { generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -13,25 +13,18 @@ import {
   type Route,
 } from './loopback-downloads';
 import { installerName, UPDATE_FAILURES as F, type Manifest } from './update';
-import { createUpdater, type Updater, type UpdaterDeps } from './updater';
+import { startOn } from './testing/boot';
+import { FakeHost } from './testing/fake-host';
+import { envelopeOf, manifestOf } from './testing/releases';
+import { createUpdater, updaterOn, type Updater, type UpdaterDeps } from './updater';
 
 const releaseKeys = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
 const otherKeys = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
 const pem = (key: KeyObject) => key.export({ type: 'spki', format: 'pem' }).toString();
 const manifestPath = '/downloads/desktop-update.json';
 
-function envelope(manifest: Manifest, key = releaseKeys.privateKey) {
-  const bytes = Buffer.from(JSON.stringify(manifest));
-  return JSON.stringify({
-    payload: bytes.toString('base64'),
-    signature: sign('sha256', bytes, key).toString('base64'),
-  });
-}
-
-function manifestOf(version: string, installer: Buffer): Manifest {
-  const sha256 = createHash('sha256').update(installer).digest('hex');
-  return { version, file: installerName(version), sha256, size: installer.length };
-}
+const envelope = (manifest: Manifest, key = releaseKeys.privateKey) =>
+  JSON.stringify(envelopeOf(manifest, key));
 
 let host: LoopbackDownloads;
 let root: string;
@@ -42,6 +35,7 @@ let logs: string[];
 let events: string[];
 let started: { file: string; args: string[]; bytes: Buffer }[];
 let startDetached: UpdaterDeps['startDetached'];
+let quitting: boolean;
 
 beforeEach(async () => {
   host = await startDownloads();
@@ -53,6 +47,7 @@ beforeEach(async () => {
   logs = [];
   events = [];
   started = [];
+  quitting = false;
   startDetached = async (file, args) => {
     started.push({ file, args, bytes: await readFile(file) });
     events.push('started');
@@ -75,8 +70,10 @@ function updater(overrides: Partial<UpdaterDeps> = {}): Updater {
     startDetached: (file, args) => startDetached(file, args),
     quit: () => {
       events.push('quit');
+      quitting = true;
       return Promise.resolve();
     },
+    quitting: () => quitting,
     log: (line) => logs.push(line),
     ...overrides,
   });
@@ -243,6 +240,32 @@ describe('install', () => {
     expect(started).toHaveLength(1);
   });
 
+  it('starts nothing once the shell is quitting', async () => {
+    const { shell } = await onOffer();
+    quitting = true;
+    await shell.install();
+    expect(pushes).toEqual([]);
+    expect(installerRequests()).toEqual([]);
+  });
+
+  it('neither starts the installer nor keeps the download when the shell quits meanwhile', async () => {
+    const { shell } = await onOffer('0.7.3', installer);
+    let finish: (() => void) | undefined;
+    host.routes.set(file, (_request, response) => {
+      response.writeHead(200).write(installer.subarray(0, 1000));
+      finish = () => response.end(installer.subarray(1000));
+    });
+    const installation = shell.install();
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    quitting = true;
+    finish!();
+    await installation;
+    expect(started).toEqual([]);
+    expect(events).toEqual([]);
+    expect(await readdir(temp)).toEqual([]);
+    expect(pushes.some((patch) => patch.mode === 'installing')).toBe(false);
+  });
+
   it('does nothing without an offer', async () => {
     const shell = updater();
     await shell.install();
@@ -290,5 +313,67 @@ describe('install', () => {
     expect(pushes.some((patch) => patch.target)).toBe(false);
     expect(shell.held()?.version).toBe('0.7.3');
     expect(started).toHaveLength(1);
+  });
+});
+
+describe('in the shell on a desktop host', () => {
+  async function boot(packaged = true) {
+    const desktop = new FakeHost();
+    desktop.packaged = packaged;
+    desktop.temp = temp;
+    const make = updaterOn(desktop, {
+      installedVersion: '0.7.2',
+      publicKeyPath: keyPath,
+      downloadBase: host.base,
+      log: (line) => logs.push(line),
+    });
+    let made: Updater | null = null;
+    const { hooks, state } = await startOn(desktop, (given) => (made = make(given)));
+    const command = (action: string) =>
+      desktop.send('desktop-command', desktop.window.page.sender(), action);
+    return { desktop, updater: made!, quit: hooks.quit, state, command };
+  }
+
+  it('checks at once, and an installation starts the installer through the host and quits', async () => {
+    const bytes = offer('0.7.3');
+    const { desktop, state, command } = await boot();
+    await vi.waitFor(() => expect(state()).toMatchObject({ mode: 'available', target: '0.7.3' }));
+    command('update');
+    await vi.waitFor(() => expect(desktop.quitCalls).toBe(1));
+    const [run] = desktop.started;
+    expect(desktop.started).toHaveLength(1);
+    expect(run!.args).toEqual(['/S', '--updated', '--force-run']);
+    expect(basename(run!.file)).toBe('Lumetra-Setup-0.7.3-x64.exe');
+    expect(dirname(dirname(run!.file))).toBe(temp);
+    expect((await readFile(run!.file)).equals(bytes)).toBe(true);
+    expect(state()).toMatchObject({ mode: 'installing', progress: 100 });
+    expect(desktop.window.destroyed).toBe(true);
+  });
+
+  it('starts no installer when the user quits during the download', async () => {
+    const installer = offer('0.7.3');
+    const { desktop, state, command } = await boot();
+    await vi.waitFor(() => expect(state()?.mode).toBe('available'));
+    let finish: (() => void) | undefined;
+    host.routes.set(`/downloads/${installerName('0.7.3')}`, (_request, response) => {
+      response.writeHead(200).write(installer.subarray(0, 1000));
+      finish = () => response.end(installer.subarray(1000));
+    });
+    command('update');
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    desktop.trayEntry('Выйти из Lumetra')();
+    await vi.waitFor(() => expect(desktop.quitCalls).toBe(1));
+    finish!();
+    await vi.waitFor(async () => expect(await readdir(temp)).toEqual([]));
+    expect(desktop.started).toEqual([]);
+    expect(desktop.quitCalls).toBe(1);
+  });
+
+  it('makes no check in a development run', async () => {
+    offer('0.7.3');
+    const { updater: shell, quit } = await boot(false);
+    await shell.check();
+    expect(host.requests).toEqual([]);
+    await quit();
   });
 });

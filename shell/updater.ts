@@ -1,6 +1,8 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ShellState } from '../common/shell-state';
+import type { DesktopHost } from './host';
+import type { UpdateHooks } from './lifecycle';
 import { check as fetchManifest, download, failureText, newer, type Manifest } from './update';
 
 export const INSTALLER_ARGS = ['/S', '--updated', '--force-run'];
@@ -16,6 +18,8 @@ export interface UpdaterDeps {
   /** Resolves once the process has started, rejects if it cannot start. */
   startDetached: (file: string, args: string[]) => Promise<void>;
   quit: () => Promise<void>;
+  /** Whether the shell has begun to quit. */
+  quitting: () => boolean;
   log: (line: string) => void;
 }
 
@@ -25,6 +29,9 @@ export interface Updater {
   held(): Manifest | null;
   installing(): boolean;
 }
+
+const discard = (folder: string) =>
+  rm(folder, { recursive: true, force: true }).catch(() => undefined);
 
 export function createUpdater(deps: UpdaterDeps): Updater {
   let held: Manifest | null = null;
@@ -57,7 +64,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
 
   async function install(): Promise<void> {
     const manifest = held;
-    if (!manifest || installing) return;
+    if (!manifest || installing || deps.quitting()) return;
     installing = true;
     deps.push({ mode: 'downloading', progress: 0, error: '' });
     let folder: string | null = null;
@@ -69,10 +76,15 @@ export function createUpdater(deps: UpdaterDeps): Updater {
         (progress) => deps.push({ progress }),
         deps.downloadBase,
       );
+      // Quit meanwhile: the installer would start the program again (`--force-run`).
+      if (deps.quitting()) {
+        await discard(folder);
+        return;
+      }
       deps.push({ mode: 'installing', progress: 100 });
       await deps.startDetached(installer, INSTALLER_ARGS);
     } catch (error) {
-      if (folder) await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+      if (folder) await discard(folder);
       installing = false;
       const message = failureText(error);
       deps.log(`Update install: ${message}`);
@@ -83,4 +95,26 @@ export function createUpdater(deps: UpdaterDeps): Updater {
   }
 
   return { check, install, held: () => held, installing: () => installing };
+}
+
+export interface UpdateSettings {
+  installedVersion: string;
+  publicKeyPath: string;
+  downloadBase: string;
+  log: (line: string) => void;
+}
+
+/** The updater on a desktop host: its packaged flag, temporary folder and detached start. */
+export function updaterOn(
+  host: DesktopHost,
+  settings: UpdateSettings,
+): (hooks: UpdateHooks) => Updater {
+  return (hooks) =>
+    createUpdater({
+      ...settings,
+      ...hooks,
+      packaged: () => host.isPackaged(),
+      tempDir: () => host.tempDir(),
+      startDetached: (file, args) => host.startDetached(file, args),
+    });
 }

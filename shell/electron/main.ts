@@ -4,7 +4,7 @@ import { INSTALLED_VERSION } from '../../common/shell-state';
 import { startShell } from '../lifecycle';
 import { createSchemeHandler } from '../scheme';
 import { readHostSettings } from '../settings';
-import { createUpdater } from '../updater';
+import { updaterOn } from '../updater';
 import { createElectronHost } from './host';
 
 const installDir = resolve(__dirname, '..');
@@ -25,18 +25,12 @@ startShell({
     logo: asset('logo.png'),
   },
   scheme: createSchemeHandler(settings),
-  createUpdater: (shell) =>
-    createUpdater({
-      installedVersion: INSTALLED_VERSION,
-      packaged: () => host.isPackaged(),
-      publicKeyPath: asset('update-public.pem'),
-      downloadBase: settings.downloadBase,
-      tempDir: () => host.tempDir(),
-      push: shell.push,
-      startDetached: (file, args) => host.startDetached(file, args),
-      quit: shell.quit,
-      log: (line) => console.error(line),
-    }),
+  createUpdater: updaterOn(host, {
+    installedVersion: INSTALLED_VERSION,
+    publicKeyPath: asset('update-public.pem'),
+    downloadBase: settings.downloadBase,
+    log: (line) => console.error(line),
+  }),
 }).catch((error: unknown) => {
   console.error('Shell start:', error);
   host.quit();

@@ -21,10 +21,11 @@ export function fakeUpdater() {
   }) satisfies UpdateService;
 }
 
-/** Starts the shell on a fake host and lets the host become ready. */
-export async function bootShell(argv: readonly string[] = ['lumetra']) {
-  const host = new FakeHost(argv);
-  const updater = fakeUpdater();
+/** Starts the shell on a fake host with the given update service and lets the host become ready. */
+export async function startOn(
+  host: FakeHost,
+  createUpdater: (hooks: UpdateHooks) => UpdateService,
+) {
   let hooks: UpdateHooks | null = null;
   const running = startShell({
     host,
@@ -33,13 +34,20 @@ export async function bootShell(argv: readonly string[] = ['lumetra']) {
     scheme: () => Promise.resolve(new Response('scheme')),
     createUpdater: (given) => {
       hooks = given;
-      return updater;
+      return createUpdater(given);
     },
   });
   host.becomeReady();
   await running;
   if (!hooks) throw new Error('the shell made no updater');
-  const { push, quit } = hooks as UpdateHooks;
   const state = () => host.window.page.last('desktop-state') as ShellState;
-  return { host, updater, push, quit, state };
+  return { hooks: hooks as UpdateHooks, state };
+}
+
+/** Starts the shell on a fake host with an update service double. */
+export async function bootShell(argv: readonly string[] = ['lumetra']) {
+  const host = new FakeHost(argv);
+  const updater = fakeUpdater();
+  const { hooks, state } = await startOn(host, () => updater);
+  return { host, updater, push: hooks.push, quit: hooks.quit, state };
 }

@@ -161,6 +161,11 @@ export class FakeWindow implements ShellWindow {
   }
   close(): void {
     if (this.destroyed || this.closeRequests.some((request) => request())) return;
+    this.destroy();
+  }
+  /** Test side: the system closes the window without asking, as at the end of a session. */
+  destroy(): void {
+    if (this.destroyed) return;
     this.destroyed = true;
     this.visible = false;
     this.page.destroyed = true;
@@ -220,6 +225,8 @@ export class FakeHost implements DesktopHost {
   ready = false;
   idleSeconds = 0;
   supportsNotifications = true;
+  packaged = true;
+  temp = '/tmp';
   private handlers = new Map<Channel, Listener>();
   private oneWay = new Map<Channel, Listener>();
   private secondInstance: (() => void)[] = [];
@@ -245,10 +252,10 @@ export class FakeHost implements DesktopHost {
   }
 
   isPackaged(): boolean {
-    return true;
+    return this.packaged;
   }
   tempDir(): string {
-    return '/tmp';
+    return this.temp;
   }
   registerPrivilegedScheme(scheme: string): void {
     if (this.ready) throw new Error('privileged schemes must be registered before ready');

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { createHash, generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
+import { generateKeyPairSync, randomBytes, sign } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,28 +20,13 @@ import {
   newer,
   UPDATE_FAILURES,
   verifyEnvelope,
-  type Manifest,
 } from './update';
+import { envelopeOf, manifestOf } from './testing/releases';
 
 const F = UPDATE_FAILURES;
-const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-const manifestOf = (version: string, bytes: Buffer): Manifest => ({
-  version,
-  file: installerName(version),
-  sha256: digest(bytes),
-  size: bytes.length,
-});
 /** The message a shell log line would carry. */
 const reason = (work: Promise<unknown>) => work.then(() => 'resolved', failureText);
 const base64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64');
-
-function envelopeOf(value: unknown, key: KeyObject) {
-  const bytes = Buffer.from(JSON.stringify(value));
-  return {
-    payload: bytes.toString('base64'),
-    signature: sign('sha256', bytes, key).toString('base64'),
-  };
-}
 
 const pair = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
 const publicPem = pair.publicKey.export({ type: 'spki', format: 'pem' }).toString();

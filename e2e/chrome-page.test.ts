@@ -223,6 +223,7 @@ test.describe('chrome page', () => {
   test('its policy blocks inline scripts, inline styles and requests', async ({ page }) => {
     const outcome = await page.evaluate(async () => {
       const violations: string[] = [];
+      Object.assign(window, { violations });
       document.addEventListener('securitypolicyviolation', (event) =>
         violations.push(event.effectiveDirective),
       );
@@ -236,17 +237,15 @@ test.describe('chrome page', () => {
         () => 'answered',
         () => 'refused',
       );
-      await new Promise((settle) => setTimeout(settle, 50));
       return {
         inlineRan: 'inlineRan' in window,
         styledWidth: styled.getBoundingClientRect().width === 123,
         request,
-        violations,
       };
     });
-    expect(outcome).toMatchObject({ inlineRan: false, styledWidth: false, request: 'refused' });
-    expect(outcome.violations).toEqual(
-      expect.arrayContaining(['script-src-elem', 'style-src-attr', 'connect-src']),
-    );
+    expect(outcome).toEqual({ inlineRan: false, styledWidth: false, request: 'refused' });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { violations: string[] }).violations))
+      .toEqual(expect.arrayContaining(['script-src-elem', 'style-src-attr', 'connect-src']));
   });
 });

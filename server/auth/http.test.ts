@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SignInAnswer } from '../../common/records';
+import { MAX_BODY_BYTES } from '../app';
 import { readServerConfig } from '../config';
+import { MESSAGES } from '../http/errors';
 import { startServer, type RunningServer } from '../main';
 import { AUTH_MESSAGES } from './messages';
 
@@ -55,5 +57,28 @@ describe('over real HTTP', () => {
       status: 429,
       body: { error: AUTH_MESSAGES.throttled },
     });
+  });
+
+  it.each([
+    ['with its length announced', (body: Uint8Array) => body],
+    [
+      'streamed without a length',
+      (body: Uint8Array) =>
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(body);
+            controller.close();
+          },
+        }),
+    ],
+  ])('refuses a body over the limit %s with 413 JSON', async (_case, wrap) => {
+    const response = await fetch(`${server.url}/v1/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: wrap(new Uint8Array(MAX_BODY_BYTES + 1).fill(0x20)),
+      duplex: 'half',
+    } as RequestInit);
+    expect(response.status).toBe(413);
+    expect(await response.json()).toEqual({ error: MESSAGES.tooLarge });
   });
 });

@@ -220,7 +220,6 @@ export class FakeHost implements DesktopHost {
   readonly partitions = new Map<string, FakePartition>();
   readonly started: { file: string; args: readonly string[] }[] = [];
   appUserModelId: string | null = null;
-  lockHeld = false;
   quitCalls = 0;
   ready = false;
   idleSeconds = 0;
@@ -262,8 +261,7 @@ export class FakeHost implements DesktopHost {
     this.privilegedSchemes.push(scheme);
   }
   requestSingleInstanceLock(): boolean {
-    this.lockHeld = this.lockFree;
-    return this.lockHeld;
+    return this.lockFree;
   }
   onSecondInstance(listener: () => void): void {
     this.secondInstance.push(listener);

@@ -25,6 +25,10 @@ function signInRequest(fields: FormFields): Promise<SignInAnswer> {
   return api<SignInAnswer>(ENDPOINTS.login, { username, password });
 }
 
+function messageOf(failure: unknown): string {
+  return failure instanceof Error && failure.message ? failure.message : ACTION_FAILED_MESSAGE;
+}
+
 export interface LoginDeps {
   /** Starts the signed-in client. */
   start: () => Promise<void>;
@@ -41,19 +45,19 @@ export function createLogin({ start }: LoginDeps): (form: HTMLFormElement) => Pr
       button.disabled = true;
       setMarkup(button, html`<span class="spinner" aria-hidden="true"></span>Подключение`);
     }
-    // A sign-out while the request is out (the forced change offers one) drops its answer.
+    // A sign-out while the request is out (the forced change offers one) drops its outcome.
     const signedIn = state.me;
     try {
-      const answer = await signInRequest(formFields(form));
-      if (state.me !== signedIn) return;
+      const answer = await signInRequest(formFields(form)).catch((failure: unknown) => {
+        if (state.me === signedIn) showAuthError(messageOf(failure));
+        return null;
+      });
+      if (!answer || state.me !== signedIn) return;
       accept(answer);
       if (mustChangePassword()) renderAuth();
       else await start();
     } catch (failure) {
-      if (state.me !== signedIn) return;
-      showAuthError(
-        failure instanceof Error && failure.message ? failure.message : ACTION_FAILED_MESSAGE,
-      );
+      showAuthError(messageOf(failure));
     } finally {
       state.busy = false;
       if (button) {

@@ -202,6 +202,18 @@ describe('install', () => {
   const installer = randomBytes(200_000);
   const file = `/downloads/${installerName('0.7.3')}`;
 
+  /** Starts an installation whose download sends its first bytes and then waits for `finish`. */
+  async function installWithHeldDownload(shell: Updater) {
+    let release: (() => void) | undefined;
+    host.routes.set(file, (_request, response) => {
+      response.writeHead(200).write(installer.subarray(0, 1000));
+      release = () => response.end(installer.subarray(1000));
+    });
+    const installation = shell.install();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    return { installation, finish: () => release!() };
+  }
+
   it.each<[string, Route, string]>([
     ['grows past its size', endless(installer, Buffer.alloc(65_536)), F.oversize],
     ['has one byte more', send(Buffer.concat([installer, Buffer.from([1])])), F.oversize],
@@ -250,15 +262,9 @@ describe('install', () => {
 
   it('neither starts the installer nor keeps the download when the shell quits meanwhile', async () => {
     const { shell } = await onOffer('0.7.3', installer);
-    let finish: (() => void) | undefined;
-    host.routes.set(file, (_request, response) => {
-      response.writeHead(200).write(installer.subarray(0, 1000));
-      finish = () => response.end(installer.subarray(1000));
-    });
-    const installation = shell.install();
-    await vi.waitFor(() => expect(finish).toBeDefined());
+    const { installation, finish } = await installWithHeldDownload(shell);
     quitting = true;
-    finish!();
+    finish();
     await installation;
     expect(started).toEqual([]);
     expect(events).toEqual([]);
@@ -275,16 +281,10 @@ describe('install', () => {
 
   it('keeps checks out of a running installation', async () => {
     const { shell } = await onOffer('0.7.3', installer);
-    let finish: (() => void) | undefined;
-    host.routes.set(file, (_request, response) => {
-      response.writeHead(200).write(installer.subarray(0, 1000));
-      finish = () => response.end(installer.subarray(1000));
-    });
-    const installation = shell.install();
-    await vi.waitFor(() => expect(finish).toBeDefined());
+    const { installation, finish } = await installWithHeldDownload(shell);
     offer('0.7.4');
     await shell.check();
-    finish!();
+    finish();
     await installation;
     expect(manifestRequests()).toHaveLength(1);
     expect(started).toHaveLength(1);

@@ -23,6 +23,18 @@ export function renderTopbar(title: string, iconName: IconName, extra: Markup = 
   </header>`;
 }
 
+function iconButton(command: string, name: string, iconName: IconName): Markup {
+  return html`<button
+    type="button"
+    class="icon-button"
+    data-act="${command}"
+    title="${name}"
+    aria-label="${name}"
+  >
+    ${icon(iconName)}
+  </button>`;
+}
+
 function ownPanel(me: Me): Markup {
   return html`<div class="own-panel">
     <button type="button" class="own-profile" data-act="profile">
@@ -32,24 +44,8 @@ function ownPanel(me: Me): Markup {
         ${status(me)}
       </span>
     </button>
-    <button
-      type="button"
-      class="icon-button"
-      data-act="logout"
-      title="Выйти из аккаунта"
-      aria-label="Выйти из аккаунта"
-    >
-      ${icon('logout')}
-    </button>
-    <button
-      type="button"
-      class="icon-button"
-      data-act="settings"
-      title="Настройки"
-      aria-label="Настройки"
-    >
-      ${icon('settings')}
-    </button>
+    ${iconButton('logout', 'Выйти из аккаунта', 'logout')}
+    ${iconButton('settings', 'Настройки', 'settings')}
   </div>`;
 }
 

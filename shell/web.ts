@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { APP_HOST, type SchemeHandler } from './scheme';
-import { webStreamOf } from './upstream';
+import { webStreamOf } from './web-stream';
 
 /** Turns a loopback HTTP request into the app scheme request the desktop shell would see. */
 export function toSchemeRequest(req: IncomingMessage, signal: AbortSignal): Request {

@@ -17,15 +17,12 @@ export function isIdle67(now = Date.now()): boolean {
 const INTERACTIONS = ['pointerdown', 'pointermove', 'keydown', 'wheel', 'touchstart'] as const;
 
 /** Notes every interaction with the page, passively so scrolling is never blocked. */
-export function installInteractionTracking(onInteraction?: (wasIdle: boolean) => void): void {
+export function installInteractionTracking(): void {
   for (const type of INTERACTIONS) {
     window.addEventListener(
       type,
       () => {
-        const now = Date.now();
-        const wasIdle = now - idle.lastInteraction >= IDLE_THRESHOLD_MS;
-        idle.lastInteraction = now;
-        onInteraction?.(wasIdle);
+        idle.lastInteraction = Date.now();
       },
       { passive: true, capture: true },
     );

@@ -20,7 +20,7 @@ export function compareMessageIds(
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-const PICTURE_ADDRESS = /^data:image\/(?:png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/i;
+const PICTURE_ADDRESS = /^data:image\/(?:png|jpeg|gif|webp);base64,[A-Za-z0-9+/=]+$/;
 
 /** The picture rule: only a Base64 data address of a PNG, JPEG, GIF or WebP image is a picture. */
 export function pictureOf(value: unknown): string | null {

@@ -1,7 +1,7 @@
 import { drawScreen } from './app-root';
-import { avatar, label, status } from './display';
+import { avatar, label, status } from './display/display';
 import type { Dispatch } from './dispatch';
-import { icon, type IconName } from './icon';
+import { icon, type IconName } from './display/icon';
 import { html, type Markup } from './markup';
 import { state, type Me } from './state';
 

@@ -1,7 +1,7 @@
-import type { FriendEntry, User } from '../../common/records';
-import { pictureOf, textOf } from '../../common/record-rules';
-import { html, type Markup } from './markup';
-import { state } from './state';
+import type { FriendEntry, User } from '../../../common/records';
+import { pictureOf, textOf } from '../../../common/record-rules';
+import { html, type Markup } from '../markup';
+import { state } from '../state';
 
 export type PresenceClass = 'online' | 'away' | 'dnd' | 'offline';
 
@@ -51,6 +51,20 @@ export function status(user: WithPresence, viewer: Viewer = state): Markup {
   >`;
 }
 
+/** The picture rule: the value itself when it is a picture's data address, else the empty text. */
+export function img(value: unknown): string {
+  return pictureOf(value) ?? '';
+}
+
+/** The chip of a user's community tag; it opens that community's card. */
+export function tag55(user: Pick<User, 'serverTag'>): Markup {
+  const tag = user.serverTag;
+  if (!tag) return html``;
+  return html`<button type="button" class="server-tag" data-act="server-card55" data-id="${tag.id}">
+    ${tag.text}
+  </button>`;
+}
+
 /** The first character of the label, upper-cased (a whole code point, never half a pair). */
 export function avatarLetter(user: Shown): string {
   return (Array.from(label(user))[0] ?? '').toUpperCase();
@@ -62,10 +76,11 @@ export function avatar(
   large = false,
   viewer: Viewer = state,
 ): Markup {
-  const picture = pictureOf(user.avatar);
-  const face = picture
-    ? html`<img class="avatar-picture" src="${picture}" alt="" />`
-    : html`<span class="avatar-letter" aria-hidden="true">${avatarLetter(user)}</span>`;
+  const picture = img(user.avatar);
+  const face =
+    picture !== ''
+      ? html`<img class="avatar-picture" src="${picture}" alt="" />`
+      : html`<span class="avatar-letter" aria-hidden="true">${avatarLetter(user)}</span>`;
   return html`<span class="avatar${large ? ' large' : ''}"
     >${face}<span class="presence-dot ${presence(user, viewer)}"></span
   ></span>`;

@@ -13,4 +13,6 @@ export const SETTINGS = {
   livekitUrl: 'LUMETRA_LIVEKIT_URL',
   livekitKey: 'LUMETRA_LIVEKIT_KEY',
   livekitSecret: 'LUMETRA_LIVEKIT_SECRET',
+  presenceLifetime: 'LUMETRA_PRESENCE_LIFETIME_MS',
+  messageHistory: 'LUMETRA_MESSAGE_HISTORY',
 } as const;

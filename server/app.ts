@@ -1,25 +1,49 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { accountGuard } from './auth/account-guard';
 import { createAuth, type AuthOptions } from './auth/auth';
+import { communitiesRoutes } from './communities/routes';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
+import { friendsRoutes } from './friends/routes';
 import { healthRoutes } from './health/routes';
 import { errorBody, handleError, MESSAGES } from './http/errors';
+import { presenceNotes, presenceRoutes } from './presence/routes';
+import { MemoryPresenceStore, type PresenceStore } from './presence/store';
+import { profilesRoutes } from './profiles/routes';
+import type { Services } from './services';
 
 export interface AppDeps {
   db: Db;
   config: ServerConfig;
   auth?: AuthOptions;
+  presence?: PresenceStore;
 }
 
 /** Request bodies are capped at the app scheme's own 9 MiB forwarding cap. */
 export const MAX_BODY_BYTES = 9 * 1024 * 1024;
 
 /** The API: every domain's routes under /v1, JSON errors everywhere. */
-export function createApp({ db, config, auth }: AppDeps): Hono {
+export function createApp({ db, config, auth, presence }: AppDeps): Hono {
+  const now = auth?.now ?? (() => new Date());
+  const { routes: authRoutes, requireSession } = createAuth(db, config, auth);
+  const services: Services = {
+    db,
+    config,
+    now,
+    presence: presence ?? new MemoryPresenceStore(() => now().getTime(), config.presenceLifetimeMs),
+    requireSession,
+    requireAccount: accountGuard(db, requireSession),
+  };
+
   const api = new Hono();
+  api.use('*', presenceNotes(services.presence));
   api.route('/', healthRoutes(db));
-  api.route('/', createAuth(db, config, auth).routes);
+  api.route('/', authRoutes);
+  api.route('/', profilesRoutes(services));
+  api.route('/', presenceRoutes(services));
+  api.route('/', friendsRoutes(services));
+  api.route('/', communitiesRoutes(services));
 
   const app = new Hono();
   app.use(

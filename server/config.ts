@@ -12,7 +12,14 @@ export interface ServerConfig {
   inviteCode: string;
   livekit: { url: string; key: string; secret: string } | null;
   siteOrigin: string;
+  /** How long a client counts as live after its last heartbeat. */
+  presenceLifetimeMs: number;
+  /** How many of the newest messages a conversation answers with when no limit is asked. */
+  messageHistoryLimit: number;
 }
+
+export const DEFAULT_PRESENCE_LIFETIME_MS = 30_000;
+export const DEFAULT_MESSAGE_HISTORY_LIMIT = 500;
 
 type Env = Record<string, string | undefined>;
 
@@ -34,6 +41,17 @@ function inviteCode(env: Env, dataDir: string): string {
   return code;
 }
 
+/** A positive whole number from the setting, else the default; anything else is a start-up error. */
+function positiveInteger(env: Env, name: string, fallback: number): number {
+  const text = env[name];
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value <= 0) {
+    throw new Error(`${name} must be a positive whole number, got "${text}"`);
+  }
+  return value;
+}
+
 function livekit(env: Env): ServerConfig['livekit'] {
   const url = env[SETTINGS.livekitUrl];
   const key = env[SETTINGS.livekitKey];
@@ -53,5 +71,15 @@ export function readServerConfig(env: Env = process.env, root = process.cwd()): 
     inviteCode: inviteCode(env, dataDir),
     livekit: livekit(env),
     siteOrigin: env[SETTINGS.siteOrigin] || 'https://lumetra.example',
+    presenceLifetimeMs: positiveInteger(
+      env,
+      SETTINGS.presenceLifetime,
+      DEFAULT_PRESENCE_LIFETIME_MS,
+    ),
+    messageHistoryLimit: positiveInteger(
+      env,
+      SETTINGS.messageHistory,
+      DEFAULT_MESSAGE_HISTORY_LIMIT,
+    ),
   };
 }

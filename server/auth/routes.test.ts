@@ -81,7 +81,7 @@ describe('POST /register', () => {
     const { token, user } = await registered();
     const me = await t.call('/me', { token });
     expect(me.status).toBe(200);
-    expect(me.body).toEqual(user);
+    expect(me.body).toMatchObject(user);
     expect(user).toMatchObject({
       username: 'anna',
       displayName: '',

@@ -12,7 +12,6 @@ import { hashPassword, verifyPassword } from './password-hash';
 import { sameSecret } from './same-secret';
 import { revokeSession } from './sessions-store';
 import { createUser, findUserById, findUserByLoginName, setPassword } from './users-store';
-import { userRecord } from './user-record';
 
 const registerBody = z.object({ username: z.string(), password: z.string(), invite: z.string() });
 const loginBody = z.object({ username: z.string(), password: z.string() });
@@ -21,7 +20,7 @@ const passwordBody = z.object({ currentPassword: z.string(), password: z.string(
 /** Longer login names cannot exist; capping the throttle key bounds what a caller can make us keep. */
 const THROTTLE_NAME_MAX = 64;
 
-/** POST /register, /login, /logout, /password and GET /me. */
+/** POST /register, /login, /logout and /password. */
 export function authRoutes(auth: AuthContext): Hono<AuthEnv> {
   const { db, requireSession } = auth;
 
@@ -73,9 +72,6 @@ export function authRoutes(auth: AuthContext): Hono<AuthEnv> {
       await revokeSession(db, c.var.principal.sessionId, auth.now());
       return c.json({});
     })
-    .get(ENDPOINTS.me, requireSession, async (c) =>
-      c.json(userRecord(await currentUser(c.var.principal.userId))),
-    )
     .post(ENDPOINTS.password, requireSession, async (c) => {
       const body = await jsonBody(c, passwordBody);
       const { userId, sessionId } = c.var.principal;

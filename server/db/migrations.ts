@@ -1,7 +1,15 @@
 import type { Migration } from 'kysely';
 import { authMigration } from '../auth/migration';
+import { badgesMigration } from '../badges/migration';
+import { communitiesMigration } from '../communities/migration';
+import { friendsMigration } from '../friends/migration';
+import { profilesMigration } from '../profiles/migration';
 
 /** Every schema change, in order. Names sort in the order they must run; never edit a shipped one. */
 export const migrations: Record<string, Migration> = {
   '0001_users_and_sessions': authMigration,
+  '0010_communities': communitiesMigration,
+  '0011_profiles': profilesMigration,
+  '0012_badge_grants': badgesMigration,
+  '0013_friendships': friendsMigration,
 };

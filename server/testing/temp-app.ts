@@ -5,7 +5,11 @@ import type { Hono } from 'hono';
 import { createApp } from '../app';
 import type { AuthOptions } from '../auth/auth';
 import type { ScryptCost } from '../auth/password-hash';
-import type { ServerConfig } from '../config';
+import {
+  DEFAULT_MESSAGE_HISTORY_LIMIT,
+  DEFAULT_PRESENCE_LIFETIME_MS,
+  type ServerConfig,
+} from '../config';
 import { openDatabase, type Db } from '../db/database';
 
 /** Cheap enough for many hashes per test; the default cost stays for everything else. */
@@ -30,7 +34,12 @@ export interface TempApp {
   /** A JSON call as the client makes it; `address` stands in for the socket's peer address. */
   call(
     path: string,
-    options?: { body?: unknown; token?: string; address?: string },
+    options?: {
+      body?: unknown;
+      token?: string;
+      address?: string;
+      headers?: Record<string, string>;
+    },
   ): Promise<{ status: number; body: unknown }>;
   close(): Promise<void>;
 }
@@ -44,6 +53,8 @@ export function testConfig(dataDir: string): ServerConfig {
     inviteCode: TEST_INVITE,
     livekit: null,
     siteOrigin: 'https://lumetra.example',
+    presenceLifetimeMs: DEFAULT_PRESENCE_LIFETIME_MS,
+    messageHistoryLimit: DEFAULT_MESSAGE_HISTORY_LIMIT,
   };
 }
 
@@ -63,8 +74,8 @@ export async function createTempApp(auth: AuthOptions = {}): Promise<TempApp> {
     db,
     databaseFile: config.databaseFile,
     clock,
-    async call(path, { body, token, address } = {}) {
-      const headers: Record<string, string> = { accept: 'application/json' };
+    async call(path, { body, token, address, headers: extra } = {}) {
+      const headers: Record<string, string> = { accept: 'application/json', ...extra };
       if (token) headers.authorization = `Bearer ${token}`;
       if (body !== undefined) headers['content-type'] = 'application/json';
       const env = address ? { incoming: { socket: { remoteAddress: address } } } : undefined;

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FriendEntry } from '../../common/records';
+import { MESSAGES } from '../http/errors';
+import { befriend, signUp, type TestAccount } from '../testing/accounts';
+import { createTempApp, type TempApp } from '../testing/temp-app';
+import { FRIEND_MESSAGES } from './rules';
+
+let t: TempApp;
+let anna: TestAccount;
+let boris: TestAccount;
+beforeEach(async () => {
+  t = await createTempApp();
+  anna = await signUp(t, 'anna');
+  boris = await signUp(t, 'boris');
+});
+afterEach(() => t.close());
+
+const act = (from: TestAccount, username: string, action: string) =>
+  t.call('/friends', { token: from.token, body: { username, action } });
+
+const friendsOf = async (user: TestAccount) =>
+  (await t.call('/friends', { token: user.token })).body as FriendEntry[];
+
+type Setup = 'none' | 'anna asked' | 'boris asked' | 'friends';
+
+async function arrange(setup: Setup): Promise<void> {
+  if (setup === 'anna asked') await act(anna, 'boris', 'request');
+  if (setup === 'boris asked') await act(boris, 'anna', 'request');
+  if (setup === 'friends') await befriend(t, anna, boris);
+}
+
+describe('POST /friends', () => {
+  // Anna acts on Boris; `after` is what Anna's list then says about Boris.
+  it.each<[Setup, string, string, number, string | null, Partial<FriendEntry> | null]>([
+    ['none', 'request', 'boris', 200, null, { state: 'pending', outgoing: true }],
+    ['none', 'request', 'BORIS', 200, null, { state: 'pending', outgoing: true }],
+    ['none', 'request', 'nobody', 404, FRIEND_MESSAGES.unknownUser, null],
+    ['none', 'request', 'anna', 400, FRIEND_MESSAGES.self, null],
+    ['anna asked', 'request', 'boris', 409, FRIEND_MESSAGES.alreadyRequested, { state: 'pending' }],
+    ['boris asked', 'request', 'boris', 200, null, { state: 'accepted', outgoing: false }],
+    ['friends', 'request', 'boris', 409, FRIEND_MESSAGES.alreadyFriends, { state: 'accepted' }],
+    ['boris asked', 'accept', 'boris', 200, null, { state: 'accepted' }],
+    ['anna asked', 'accept', 'boris', 404, FRIEND_MESSAGES.noIncoming, { state: 'pending' }],
+    ['none', 'accept', 'boris', 404, FRIEND_MESSAGES.noIncoming, null],
+    ['friends', 'remove', 'boris', 200, null, null],
+    ['anna asked', 'remove', 'boris', 200, null, null],
+    ['boris asked', 'remove', 'boris', 200, null, null],
+    ['none', 'remove', 'boris', 404, FRIEND_MESSAGES.nothingToRemove, null],
+  ])('%s, %s %s: %i', async (setup, action, username, status, error, after) => {
+    await arrange(setup);
+    const answer = await act(anna, username, action);
+    expect(answer).toEqual({ status, body: error ? { error } : {} });
+    const entry = (await friendsOf(anna)).find((e) => e.username === 'boris') ?? null;
+    if (after) expect(entry).toMatchObject(after);
+    else expect(entry).toBeNull();
+  });
+
+  it.each([
+    ['an unknown action', { username: 'boris', action: 'block' }],
+    ['no user name', { action: 'request' }],
+  ])('refuses %s', async (_case, body) => {
+    expect(await t.call('/friends', { token: anna.token, body })).toEqual({
+      status: 400,
+      body: { error: MESSAGES.badRequest },
+    });
+  });
+});
+
+describe('GET /friends', () => {
+  it('lists each relation from both sides, ordered by user name', async () => {
+    const cleo = await signUp(t, 'cleo');
+    await act(anna, 'cleo', 'request');
+    await befriend(t, boris, anna);
+    const mine = await friendsOf(anna);
+    expect(mine.map((e) => [e.username, e.state, e.outgoing])).toEqual([
+      ['boris', 'accepted', false],
+      ['cleo', 'pending', true],
+    ]);
+    expect((await friendsOf(cleo)).map((e) => [e.username, e.state, e.outgoing])).toEqual([
+      ['anna', 'pending', false],
+    ]);
+    expect(mine[0]).toEqual({
+      username: 'boris',
+      displayName: '',
+      avatar: null,
+      online: false,
+      status: 'available',
+      customStatus: '',
+      state: 'accepted',
+      outgoing: false,
+    });
+  });
+
+  it('needs a session', async () => {
+    expect((await t.call('/friends')).status).toBe(401);
+  });
+});

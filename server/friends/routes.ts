@@ -1,0 +1,44 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { ENDPOINTS } from '../../common/endpoints';
+import type { AccountEnv } from '../auth/account-guard';
+import { findUserByUsername } from '../auth/users-store';
+import { HttpError } from '../http/errors';
+import { jsonBody } from '../http/json-body';
+import type { Services } from '../services';
+import { friendsAnswer } from './list';
+import { FRIEND_MESSAGES, friendChange } from './rules';
+import { acceptRequest, addRequest, relationOf, removeRelation } from './store';
+
+const friendBody = z.object({
+  username: z.string(),
+  action: z.enum(['request', 'accept', 'remove']),
+});
+
+/** GET /friends and POST /friends, the one way every friendship changes. */
+export function friendsRoutes(services: Services): Hono<AccountEnv> {
+  const { db, requireAccount } = services;
+  return new Hono<AccountEnv>()
+    .get(ENDPOINTS.friends, requireAccount, async (c) =>
+      c.json(await friendsAnswer(services, c.var.user.id)),
+    )
+    .post(ENDPOINTS.friends, requireAccount, async (c) => {
+      const body = await jsonBody(c, friendBody);
+      const other = await findUserByUsername(db, body.username.trim().toLowerCase());
+      if (!other) throw new HttpError(404, FRIEND_MESSAGES.unknownUser);
+      const me = c.var.user.id;
+      // Decided and applied in one step, so two requests of a pair cannot both be added.
+      await db.transaction().execute(async (trx) => {
+        const change = friendChange(body.action, me, other.id, await relationOf(trx, me, other.id));
+        switch (change) {
+          case 'add-request':
+            return addRequest(trx, me, other.id, services.now());
+          case 'accept':
+            return acceptRequest(trx, me, other.id);
+          case 'remove':
+            return removeRelation(trx, me, other.id);
+        }
+      });
+      return c.json({});
+    });
+}

@@ -1,0 +1,55 @@
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { z } from 'zod';
+import { API_PREFIX, ENDPOINTS } from '../../common/endpoints';
+import type { AccountEnv } from '../auth/account-guard';
+import type { Principal } from '../http/bearer';
+import { HttpError, MESSAGES } from '../http/errors';
+import { jsonBody } from '../http/json-body';
+import type { Services } from '../services';
+import type { ClientKey, PresenceStore } from './store';
+
+const CLIENT_ID = /^[0-9a-f]{32}$/;
+
+const presenceBody = z.object({ active: z.boolean(), seq: z.number().int().nonnegative() });
+
+/** The calling page under its session, when it named itself with a well-formed client id. */
+function clientKey(c: Context, principal: Principal): ClientKey | null {
+  const clientId = c.req.header('x-lumetra-client') ?? '';
+  return CLIENT_ID.test(clientId) ? { sessionId: principal.sessionId, clientId } : null;
+}
+
+const idleFlag = (c: Context): boolean => c.req.header('x-lumetra-idle') === '1';
+
+/** POST /presence: one heartbeat, or the final request when `active` is false. */
+export function presenceRoutes({ presence, requireAccount }: Services): Hono<AccountEnv> {
+  return new Hono<AccountEnv>().post(ENDPOINTS.presence, requireAccount, async (c) => {
+    const body = await jsonBody(c, presenceBody);
+    const key = clientKey(c, c.var.principal);
+    if (!key) throw new HttpError(400, MESSAGES.badRequest);
+    await presence.beat(key, {
+      userId: c.var.user.id,
+      seq: body.seq,
+      active: body.active,
+      idle: idleFlag(c),
+    });
+    return c.json({});
+  });
+}
+
+/**
+ * Wraps the whole API: each authenticated request's idle flag updates its client, and a
+ * sign-out ends the presence of its session at once.
+ */
+export function presenceNotes(presence: PresenceStore): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    const principal = (c as Context<{ Variables: { principal?: Principal } }>).var.principal;
+    if (!principal) return;
+    if (c.req.method === 'POST' && c.req.path === API_PREFIX + ENDPOINTS.logout && c.res.ok) {
+      await presence.endSession(principal.sessionId);
+      return;
+    }
+    const key = clientKey(c, principal);
+    if (key) await presence.noteIdle(key, idleFlag(c));
+  };
+}

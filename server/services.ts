@@ -1,0 +1,18 @@
+import type { MiddlewareHandler } from 'hono';
+import type { AccountEnv } from './auth/account-guard';
+import type { ServerConfig } from './config';
+import type { AuthEnv } from './http/bearer';
+import type { Db } from './db/database';
+import type { PresenceStore } from './presence/store';
+
+/** What the domains after sign-in share, built once per app. */
+export interface Services {
+  db: Db;
+  config: ServerConfig;
+  now: () => Date;
+  presence: PresenceStore;
+  /** A live session, also of a user who must change the password; sets `principal`. */
+  requireSession: MiddlewareHandler<AuthEnv>;
+  /** A live session of a user who needs no new password; sets `principal` and `user`. */
+  requireAccount: MiddlewareHandler<AccountEnv>;
+}

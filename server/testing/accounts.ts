@@ -1,0 +1,32 @@
+import type { SignInAnswer } from '../../common/records';
+import { TEST_INVITE, type TempApp } from './temp-app';
+
+export interface TestAccount {
+  id: string;
+  username: string;
+  token: string;
+}
+
+/** Registers a user through the API and returns its session. */
+export async function signUp(t: TempApp, username: string): Promise<TestAccount> {
+  const { status, body } = await t.call('/register', {
+    body: { username, password: 'secret1', invite: TEST_INVITE },
+  });
+  if (status !== 200) throw new Error(`registering ${username} answered ${status}`);
+  const { token, user } = body as SignInAnswer;
+  return { id: String(user.id), username, token };
+}
+
+/** Makes two users friends through the API. */
+export async function befriend(t: TempApp, a: TestAccount, b: TestAccount): Promise<void> {
+  for (const [from, to, action] of [
+    [a, b, 'request'],
+    [b, a, 'accept'],
+  ] as const) {
+    const { status } = await t.call('/friends', {
+      token: from.token,
+      body: { username: to.username, action },
+    });
+    if (status !== 200) throw new Error(`${action} answered ${status}`);
+  }
+}

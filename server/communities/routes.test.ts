@@ -1,43 +1,34 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Community } from '../../common/records';
-import { signUp, type TestAccount } from '../testing/accounts';
+import { appWithPair, type TestAccount } from '../testing/accounts';
 import { seedCommunity } from '../testing/communities';
-import { createTempApp, type TempApp } from '../testing/temp-app';
 
-let t: TempApp;
-let anna: TestAccount;
-let boris: TestAccount;
-beforeEach(async () => {
-  t = await createTempApp();
-  anna = await signUp(t, 'anna');
-  boris = await signUp(t, 'boris');
-});
-afterEach(() => t.close());
+const f = appWithPair();
 
 const list = async (user: TestAccount) =>
-  (await t.call('/communities', { token: user.token })).body as Community[];
+  (await f.t.call('/communities', { token: user.token })).body as Community[];
 
 describe('GET /communities', () => {
   it('is empty while no community exists', async () => {
-    expect(await list(anna)).toEqual([]);
+    expect(await list(f.anna)).toEqual([]);
   });
 
   it('lists the joined communities and the public ones, never others’ private ones', async () => {
-    const own = await seedCommunity(t, anna, [], { name: 'Своё' });
-    t.clock.advance(1000);
-    const joined = await seedCommunity(t, boris, [anna], { name: 'Вступила' });
-    t.clock.advance(1000);
-    const open = await seedCommunity(t, boris, [], {
+    const own = await seedCommunity(f.t, f.anna, [], { name: 'Своё' });
+    f.t.clock.advance(1000);
+    const joined = await seedCommunity(f.t, f.boris, [f.anna], { name: 'Вступила' });
+    f.t.clock.advance(1000);
+    const open = await seedCommunity(f.t, f.boris, [], {
       name: 'Открытое',
       public: 1,
       accessMode: 'public',
       verified: 1,
       tag: 'OPEN',
     });
-    t.clock.advance(1000);
-    await seedCommunity(t, boris, [], { name: 'Закрытое' });
+    f.t.clock.advance(1000);
+    await seedCommunity(f.t, f.boris, [], { name: 'Закрытое' });
 
-    const seen = await list(anna);
+    const seen = await list(f.anna);
     expect(seen.map((c) => [c.id, c.joined, c.owner, c.members])).toEqual([
       [own, true, true, 1],
       [joined, true, false, 2],
@@ -53,6 +44,6 @@ describe('GET /communities', () => {
       tag: 'OPEN',
       canManageChannels: false,
     });
-    expect((await list(boris)).map((c) => c.name)).toEqual(['Вступила', 'Открытое', 'Закрытое']);
+    expect((await list(f.boris)).map((c) => c.name)).toEqual(['Вступила', 'Открытое', 'Закрытое']);
   });
 });

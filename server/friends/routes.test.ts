@@ -1,32 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FriendEntry } from '../../common/records';
 import { MESSAGES } from '../http/errors';
-import { befriend, signUp, type TestAccount } from '../testing/accounts';
-import { createTempApp, type TempApp } from '../testing/temp-app';
+import { appWithPair, befriend, signUp, type TestAccount } from '../testing/accounts';
 import { FRIEND_MESSAGES } from './rules';
 
-let t: TempApp;
-let anna: TestAccount;
-let boris: TestAccount;
-beforeEach(async () => {
-  t = await createTempApp();
-  anna = await signUp(t, 'anna');
-  boris = await signUp(t, 'boris');
-});
-afterEach(() => t.close());
+const f = appWithPair();
 
 const act = (from: TestAccount, username: string, action: string) =>
-  t.call('/friends', { token: from.token, body: { username, action } });
+  f.t.call('/friends', { token: from.token, body: { username, action } });
 
 const friendsOf = async (user: TestAccount) =>
-  (await t.call('/friends', { token: user.token })).body as FriendEntry[];
+  (await f.t.call('/friends', { token: user.token })).body as FriendEntry[];
 
 type Setup = 'none' | 'anna asked' | 'boris asked' | 'friends';
 
 async function arrange(setup: Setup): Promise<void> {
-  if (setup === 'anna asked') await act(anna, 'boris', 'request');
-  if (setup === 'boris asked') await act(boris, 'anna', 'request');
-  if (setup === 'friends') await befriend(t, anna, boris);
+  if (setup === 'anna asked') await act(f.anna, 'boris', 'request');
+  if (setup === 'boris asked') await act(f.boris, 'anna', 'request');
+  if (setup === 'friends') await befriend(f.t, f.anna, f.boris);
 }
 
 describe('POST /friends', () => {
@@ -48,9 +39,9 @@ describe('POST /friends', () => {
     ['none', 'remove', 'boris', 404, FRIEND_MESSAGES.nothingToRemove, null],
   ])('%s, %s %s: %i', async (setup, action, username, status, error, after) => {
     await arrange(setup);
-    const answer = await act(anna, username, action);
+    const answer = await act(f.anna, username, action);
     expect(answer).toEqual({ status, body: error ? { error } : {} });
-    const entry = (await friendsOf(anna)).find((e) => e.username === 'boris') ?? null;
+    const entry = (await friendsOf(f.anna)).find((e) => e.username === 'boris') ?? null;
     if (after) expect(entry).toMatchObject(after);
     else expect(entry).toBeNull();
   });
@@ -59,7 +50,7 @@ describe('POST /friends', () => {
     ['an unknown action', { username: 'boris', action: 'block' }],
     ['no user name', { action: 'request' }],
   ])('refuses %s', async (_case, body) => {
-    expect(await t.call('/friends', { token: anna.token, body })).toEqual({
+    expect(await f.t.call('/friends', { token: f.anna.token, body })).toEqual({
       status: 400,
       body: { error: MESSAGES.badRequest },
     });
@@ -68,10 +59,10 @@ describe('POST /friends', () => {
 
 describe('GET /friends', () => {
   it('lists each relation from both sides, ordered by user name', async () => {
-    const cleo = await signUp(t, 'cleo');
-    await act(anna, 'cleo', 'request');
-    await befriend(t, boris, anna);
-    const mine = await friendsOf(anna);
+    const cleo = await signUp(f.t, 'cleo');
+    await act(f.anna, 'cleo', 'request');
+    await befriend(f.t, f.boris, f.anna);
+    const mine = await friendsOf(f.anna);
     expect(mine.map((e) => [e.username, e.state, e.outgoing])).toEqual([
       ['boris', 'accepted', false],
       ['cleo', 'pending', true],
@@ -92,6 +83,6 @@ describe('GET /friends', () => {
   });
 
   it('needs a session', async () => {
-    expect((await t.call('/friends')).status).toBe(401);
+    expect((await f.t.call('/friends')).status).toBe(401);
   });
 });

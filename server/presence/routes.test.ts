@@ -1,26 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { User } from '../../common/records';
 import { DEFAULT_PRESENCE_LIFETIME_MS } from '../config';
 import { MESSAGES } from '../http/errors';
-import { befriend, signUp, type TestAccount } from '../testing/accounts';
-import { createTempApp, type TempApp } from '../testing/temp-app';
+import { appWithPair, befriend } from '../testing/accounts';
 
 const PAGE = 'a'.repeat(32);
 const OTHER_PAGE = 'b'.repeat(32);
 
-let t: TempApp;
-let anna: TestAccount;
-let boris: TestAccount;
+const f = appWithPair();
 beforeEach(async () => {
-  t = await createTempApp();
-  anna = await signUp(t, 'anna');
-  boris = await signUp(t, 'boris');
-  await befriend(t, anna, boris);
+  await befriend(f.t, f.anna, f.boris);
 });
-afterEach(() => t.close());
 
-function beat(seq: number, { active = true, idle = false, page = PAGE, token = anna.token } = {}) {
-  return t.call('/presence', {
+function beat(
+  seq: number,
+  { active = true, idle = false, page = PAGE, token = f.anna.token } = {},
+) {
+  return f.t.call('/presence', {
     token,
     body: { active, seq },
     headers: { 'x-lumetra-client': page, 'x-lumetra-idle': idle ? '1' : '0' },
@@ -29,22 +25,22 @@ function beat(seq: number, { active = true, idle = false, page = PAGE, token = a
 
 /** Anna's presence as Boris sees it. */
 async function seen(): Promise<[boolean, string]> {
-  const { body } = await t.call('/profiles/anna', { token: boris.token });
+  const { body } = await f.t.call('/profiles/anna', { token: f.boris.token });
   const { online, status } = body as User;
   return [online ?? false, status ?? ''];
 }
 
 const choose = (mode: string) =>
-  t.db.insertInto('profiles').values({ userId: anna.id, presenceMode: mode }).execute();
+  f.t.db.insertInto('profiles').values({ userId: f.anna.id, presenceMode: mode }).execute();
 
 describe('presence', () => {
   it('is online from a heartbeat until the lifetime has passed', async () => {
     expect(await seen()).toEqual([false, 'available']);
     expect(await beat(1)).toEqual({ status: 200, body: {} });
     expect(await seen()).toEqual([true, 'available']);
-    t.clock.advance(DEFAULT_PRESENCE_LIFETIME_MS - 1);
+    f.t.clock.advance(DEFAULT_PRESENCE_LIFETIME_MS - 1);
     expect(await seen()).toEqual([true, 'available']);
-    t.clock.advance(1);
+    f.t.clock.advance(1);
     expect(await seen()).toEqual([false, 'available']);
   });
 
@@ -53,8 +49,8 @@ describe('presence', () => {
     expect(await seen()).toEqual([true, 'away']);
     await beat(1, { page: OTHER_PAGE });
     expect(await seen()).toEqual([true, 'available']);
-    await t.call('/friends', {
-      token: anna.token,
+    await f.t.call('/friends', {
+      token: f.anna.token,
       headers: { 'x-lumetra-client': OTHER_PAGE, 'x-lumetra-idle': '1' },
     });
     expect(await seen()).toEqual([true, 'away']);
@@ -64,9 +60,9 @@ describe('presence', () => {
     await beat(1, { idle: true });
     await choose('dnd');
     expect(await seen()).toEqual([true, 'dnd']);
-    await t.db.updateTable('profiles').set({ presenceMode: 'invisible' }).execute();
+    await f.t.db.updateTable('profiles').set({ presenceMode: 'invisible' }).execute();
     expect(await seen()).toEqual([false, 'available']);
-    const own = (await t.call('/me', { token: anna.token })).body as User;
+    const own = (await f.t.call('/me', { token: f.anna.token })).body as User;
     expect(own).toMatchObject({ online: true, status: 'invisible', presenceMode: 'invisible' });
   });
 
@@ -86,13 +82,13 @@ describe('presence', () => {
     await beat(1, { page: OTHER_PAGE });
     await beat(2, { active: false });
     expect(await seen()).toEqual([true, 'available']);
-    await t.call('/logout', { token: anna.token, body: {} });
+    await f.t.call('/logout', { token: f.anna.token, body: {} });
     expect(await seen()).toEqual([false, 'available']);
   });
 
   it('shows the friend in the friends list the same way', async () => {
     await beat(1, { idle: true });
-    const { body } = await t.call('/friends', { token: boris.token });
+    const { body } = await f.t.call('/friends', { token: f.boris.token });
     expect(body).toMatchObject([{ username: 'anna', online: true, status: 'away' }]);
   });
 
@@ -102,7 +98,7 @@ describe('presence', () => {
     ['a fractional number', { 'x-lumetra-client': PAGE }, { active: true, seq: 1.5 }],
     ['no active flag', { 'x-lumetra-client': PAGE }, { seq: 1 }],
   ])('refuses a heartbeat with %s', async (_case, headers, body) => {
-    expect(await t.call('/presence', { token: anna.token, body, headers })).toEqual({
+    expect(await f.t.call('/presence', { token: f.anna.token, body, headers })).toEqual({
       status: 400,
       body: { error: MESSAGES.badRequest },
     });

@@ -1,5 +1,6 @@
+import { afterEach, beforeEach } from 'vitest';
 import type { SignInAnswer } from '../../common/records';
-import { TEST_INVITE, type TempApp } from './temp-app';
+import { createTempApp, TEST_INVITE, type TempApp } from './temp-app';
 
 export interface TestAccount {
   id: string;
@@ -29,4 +30,22 @@ export async function befriend(t: TempApp, a: TestAccount, b: TestAccount): Prom
     });
     if (status !== 200) throw new Error(`${action} answered ${status}`);
   }
+}
+
+export interface PairFixture {
+  t: TempApp;
+  anna: TestAccount;
+  boris: TestAccount;
+}
+
+/** For each test of the file: a fresh app with anna and boris signed up (not friends). */
+export function appWithPair(): PairFixture {
+  const f = {} as PairFixture;
+  beforeEach(async () => {
+    f.t = await createTempApp();
+    f.anna = await signUp(f.t, 'anna');
+    f.boris = await signUp(f.t, 'boris');
+  });
+  afterEach(() => f.t.close());
+  return f;
 }

@@ -4,7 +4,7 @@ export default defineConfig({
   define: { LUMETRA_SITE_ORIGIN: JSON.stringify('https://lumetra.example') },
   test: {
     include: ['**/*.test.ts'],
-    exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
+    exclude: ['node_modules/**', 'dist/**', '.dist/**', 'e2e/**'],
     testTimeout: 20_000,
   },
 });

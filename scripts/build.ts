@@ -1,14 +1,13 @@
-// Builds everything the hosts serve into dist/: the client folder (and the desktop shell parts).
-import { build, type BuildOptions } from 'esbuild';
-import { copyFile, mkdir, rm } from 'node:fs/promises';
+// Builds everything the hosts run and serve into a new build folder, then publishes it as dist/.
+import { build, transform, type BuildOptions } from 'esbuild';
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { CLIENT_ASSETS } from '../common/client-files';
 import { readHostSettings } from '../shell/settings';
+import { buildFolders, publishBuild, startBuild } from './build-folder';
 
 const root = join(import.meta.dirname, '..');
-const dist = join(root, 'dist');
-const clientOut = join(dist, 'client');
 const require = createRequire(import.meta.url);
 
 const browser: BuildOptions = {
@@ -21,48 +20,54 @@ const browser: BuildOptions = {
   logLevel: 'warning',
 };
 
-async function buildClient(): Promise<void> {
+const node: BuildOptions = {
+  bundle: true,
+  platform: 'node',
+  target: ['node20'],
+  logLevel: 'warning',
+};
+
+async function minifyCss(from: string, to: string): Promise<void> {
+  const { code } = await transform(await readFile(from, 'utf8'), { loader: 'css', minify: true });
+  await writeFile(to, code);
+}
+
+async function buildClient(dist: string): Promise<void> {
   const settings = readHostSettings();
-  await mkdir(clientOut, { recursive: true });
+  const out = join(dist, 'client');
+  await mkdir(out);
   await Promise.all([
     build({
       ...browser,
       entryPoints: [join(root, 'client/main.ts')],
-      outfile: join(clientOut, CLIENT_ASSETS.script),
+      outfile: join(out, CLIENT_ASSETS.script),
       define: { LUMETRA_SITE_ORIGIN: JSON.stringify(settings.siteOrigin) },
     }),
     build({
       ...browser,
       entryPoints: [join(root, 'client/startup.ts')],
-      outfile: join(clientOut, CLIENT_ASSETS.startup),
+      outfile: join(out, CLIENT_ASSETS.startup),
     }),
-    copyFile(require.resolve('livekit-client'), join(clientOut, CLIENT_ASSETS.voice)),
-    ...[CLIENT_ASSETS.page, CLIENT_ASSETS.style, CLIENT_ASSETS.logo, CLIENT_ASSETS.sound].map(
-      (file) => copyFile(join(root, 'client', file), join(clientOut, file)),
+    copyFile(require.resolve('livekit-client'), join(out, CLIENT_ASSETS.voice)),
+    minifyCss(join(root, 'client', CLIENT_ASSETS.style), join(out, CLIENT_ASSETS.style)),
+    ...[CLIENT_ASSETS.page, CLIENT_ASSETS.logo, CLIENT_ASSETS.sound].map((file) =>
+      copyFile(join(root, 'client', file), join(out, file)),
     ),
   ]);
 }
 
-async function buildShell(): Promise<void> {
-  const shellOut = join(dist, 'shell');
+async function buildShell(dist: string): Promise<void> {
   const uiOut = join(dist, 'ui');
   const assetsOut = join(dist, 'assets');
-  await Promise.all([mkdir(uiOut, { recursive: true }), mkdir(assetsOut, { recursive: true })]);
-  const node: BuildOptions = {
-    bundle: true,
-    format: 'cjs',
-    platform: 'node',
-    target: ['node20'],
-    external: ['electron'],
-    logLevel: 'warning',
-  };
-  const entries = ['main', 'preload-client', 'preload-desktop'];
+  await Promise.all([mkdir(uiOut), mkdir(assetsOut)]);
   await Promise.all([
-    ...entries.map((entry) =>
+    ...['main', 'preload-client', 'preload-desktop'].map((entry) =>
       build({
         ...node,
+        format: 'cjs',
+        external: ['electron'],
         entryPoints: [join(root, `shell/electron/${entry}.ts`)],
-        outfile: join(shellOut, `${entry}.cjs`),
+        outfile: join(dist, 'shell', `${entry}.cjs`),
       }),
     ),
     build({
@@ -70,9 +75,8 @@ async function buildShell(): Promise<void> {
       entryPoints: [join(root, 'ui/chrome.ts')],
       outfile: join(uiOut, 'chrome.js'),
     }),
-    ...['index.html', 'style.css'].map((file) =>
-      copyFile(join(root, 'ui', file), join(uiOut, file)),
-    ),
+    copyFile(join(root, 'ui/index.html'), join(uiOut, 'index.html')),
+    minifyCss(join(root, 'ui/style.css'), join(uiOut, 'style.css')),
     copyFile(join(root, 'assets/logo.png'), join(uiOut, 'logo.png')),
     ...['icon.ico', 'logo.png', 'update-public.pem'].map((file) =>
       copyFile(join(root, 'assets', file), join(assetsOut, file)),
@@ -80,6 +84,24 @@ async function buildShell(): Promise<void> {
   ]);
 }
 
-await rm(dist, { recursive: true, force: true });
-await Promise.all([buildClient(), buildShell()]);
+/** `npm start` and its two programs, run by plain Node without compiling anything at start. */
+function buildPrograms(dist: string): Promise<unknown> {
+  return build({
+    ...node,
+    format: 'esm',
+    outExtension: { '.js': '.mjs' },
+    // Native code stays in node_modules; bundled CommonJS dependencies get a `require`.
+    external: ['better-sqlite3'],
+    banner: {
+      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+    },
+    entryPoints: ['start', 'server', 'web'].map((name) => join(root, `scripts/${name}.ts`)),
+    outdir: dist,
+  });
+}
+
+const folders = buildFolders(root);
+const dist = await startBuild(folders);
+await Promise.all([buildClient(dist), buildShell(dist), buildPrograms(dist)]);
+await publishBuild(folders, dist);
 console.log('Built dist/');

@@ -1,26 +1,48 @@
-// `npm start`: build the client, start the reference server and the web host in one process.
-import { execFileSync } from 'node:child_process';
-import { readServerConfig } from '../server/config';
-import { startServer } from '../server/main';
-import { createSchemeHandler } from '../shell/scheme';
-import { readHostSettings } from '../shell/settings';
-import { startWebHost } from '../shell/web';
-import { onShutdown } from './on-shutdown';
+// `npm start`: the API server in a process of its own, and the web host in this one, forwarding
+// to it. SIGINT or SIGTERM to either stops both; so does either one ending.
+import { fork } from 'node:child_process';
+import { extname, join } from 'node:path';
+import { SETTINGS } from '../common/settings-names';
+import { runService, type ReadyMessage } from './service';
+import { startWebService } from './web-service';
 
-execFileSync(process.execPath, [...process.execArgv, 'scripts/build.ts'], { stdio: 'inherit' });
+const STOP_LIMIT_MS = 5000;
 
-const config = readServerConfig();
-const settings = readHostSettings();
-const api = await startServer(config);
-const web = await startWebHost(createSchemeHandler(settings), settings.webPort, settings.webBind);
-
-console.log(`Lumetra: ${web.url}`);
-console.log(`Invite code: ${config.inviteCode}`);
-
-onShutdown(async () => {
-  await new Promise<void>((resolve) => {
-    web.server.close(() => resolve());
-    web.server.closeAllConnections();
+/** Starts the API server beside this file; a setup failure (already printed) ends this process. */
+function startApi(): Promise<{ url: string; stop(): Promise<void>; ended: Promise<number> }> {
+  const child = fork(join(import.meta.dirname, `server${extname(import.meta.filename)}`), {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  await api.close();
+  const ended = new Promise<number>((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
+  const stop = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), STOP_LIMIT_MS).unref();
+    return ended.then(() => undefined);
+  };
+  return new Promise((resolve) => {
+    const early = (code: number | null) => process.exit(code ?? 1);
+    child.once('exit', early);
+    child.once('message', (message: ReadyMessage) => {
+      child.off('exit', early);
+      resolve({ url: message.ready, stop, ended });
+    });
+  });
+}
+
+runService(async () => {
+  const api = await startApi();
+  const apiOrigin = process.env[SETTINGS.apiOrigin] || api.url;
+  const web = await startWebService({ ...process.env, [SETTINGS.apiOrigin]: apiOrigin }).catch(
+    async (error: unknown) => {
+      await api.stop();
+      throw error;
+    },
+  );
+  return {
+    url: web.url,
+    close: async () => {
+      await Promise.all([web.close(), api.stop()]);
+    },
+    ended: api.ended,
+  };
 });

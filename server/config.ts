@@ -59,9 +59,14 @@ function livekit(env: Env): ServerConfig['livekit'] {
   return url && key && secret ? { url, key, secret } : null;
 }
 
+/** The data folder the settings choose, as an absolute path. */
+export function dataFolder(env: Env = process.env, root = process.cwd()): string {
+  return resolve(root, env[SETTINGS.dataDir] || 'data');
+}
+
 /** Settings of the reference server, read from the environment in one place. */
 export function readServerConfig(env: Env = process.env, root = process.cwd()): ServerConfig {
-  const dataDir = resolve(root, env[SETTINGS.dataDir] || 'data');
+  const dataDir = dataFolder(env, root);
   mkdirSync(dataDir, { recursive: true });
   return {
     port: readPort(env, SETTINGS.serverPort, 8081),

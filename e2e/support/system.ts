@@ -7,15 +7,14 @@ import { join } from 'node:path';
 import { SETTINGS } from '../../common/settings-names';
 
 const root = join(import.meta.dirname, '../..');
-const tsx = join(root, 'node_modules/.bin/tsx');
 
-/** Starts a script and resolves with the first address it prints after `prefix`. */
+/** Starts a built program and resolves with the first address it prints after `prefix`. */
 function launch(
-  script: string,
+  program: string,
   env: Record<string, string>,
   prefix: string,
 ): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(tsx, [script], {
+  const child = spawn(process.execPath, [program], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -32,7 +31,7 @@ function launch(
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`${script} exited (${code}):\n${output}`)));
+    child.once('exit', (code) => reject(new Error(`${program} exited (${code}):\n${output}`)));
   });
 }
 
@@ -59,7 +58,7 @@ export class TestSystem {
   async start(): Promise<void> {
     await this.startServer();
     const web = await launch(
-      'scripts/web.ts',
+      'dist/web.mjs',
       { [SETTINGS.webPort]: '0', [SETTINGS.apiOrigin]: this.apiOrigin },
       'Lumetra:',
     );
@@ -70,7 +69,7 @@ export class TestSystem {
   /** Starts the API server (again, on the same port after `stopServer`). */
   async startServer(): Promise<void> {
     const server = await launch(
-      'scripts/server.ts',
+      'dist/server.mjs',
       {
         [SETTINGS.serverPort]: this.serverPort,
         [SETTINGS.dataDir]: this.dataDir,

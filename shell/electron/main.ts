@@ -7,8 +7,9 @@ import { readHostSettings } from '../settings';
 import { updaterOn } from '../updater';
 import { createElectronHost } from './host';
 
+// The build this file belongs to (dist/ links to it); the client is the one built with it.
 const installDir = resolve(__dirname, '..');
-const settings = readHostSettings(process.env, resolve(installDir, '..'));
+const settings = { ...readHostSettings(process.env), clientDir: join(installDir, 'client') };
 const asset = (name: string) => join(installDir, 'assets', name);
 
 const host = createElectronHost({

@@ -1,0 +1,151 @@
+// `npm start` and its parts as an operator runs them: stopping, a second instance, setup errors
+// and a rebuild under a running web host.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { existsSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SETTINGS } from '../common/settings-names';
+import {
+  instanceEnv,
+  leftRunning,
+  listening,
+  printed,
+  processesOf,
+  root,
+  run,
+} from './testing/programs';
+
+const tsx = join(root, 'node_modules/.bin/tsx');
+const build = () => promisify(execFile)(tsx, ['scripts/build.ts'], { cwd: root });
+const API_LINE = /Lumetra API: (\S+)\/v1/;
+const WEB_LINE = /Lumetra: (\S+)/;
+
+const instances: Record<string, string>[] = [];
+function instance(extra: Record<string, string> = {}): Record<string, string> {
+  const env = instanceEnv(extra);
+  instances.push(env);
+  return env;
+}
+const startBuilt = (env: Record<string, string>) => run('node', ['dist/start.mjs'], env);
+
+beforeAll(build, 30_000);
+afterEach(() => {
+  for (const env of instances.splice(0)) {
+    for (const { pid } of processesOf(env)) process.kill(pid, 'SIGKILL');
+    rmSync(env[SETTINGS.dataDir]!, { recursive: true, force: true });
+  }
+});
+
+/** Which process of a running `npm start` a test signals, by what its command line holds. */
+const TARGETS = { npm: /\bnpm\b/, start: /dist\/start\.mjs/, api: /server\.mjs/ };
+type Target = keyof typeof TARGETS;
+
+describe('stopping', () => {
+  it.each<[string, Target, NodeJS.Signals]>([
+    ['npm start', 'npm', 'SIGTERM'],
+    ['npm start', 'npm', 'SIGINT'],
+    ['the start program', 'start', 'SIGKILL'],
+    ['the API server', 'api', 'SIGTERM'],
+    ['the API server', 'api', 'SIGINT'],
+  ])(
+    '%s getting %s (%s) leaves nothing running and frees both ports',
+    async (_, target, signal) => {
+      const env = instance();
+      const program = target === 'npm' ? run('npm', ['start'], env) : startBuilt(env);
+      const web = await printed(program, WEB_LINE);
+      const api = await printed(program, API_LINE);
+      const targeted = processesOf(env).find(({ command }) => TARGETS[target].test(command));
+      process.kill(targeted!.pid, signal);
+      expect(await leftRunning(env)).toEqual([]);
+      expect([await listening(web), await listening(api)]).toEqual([false, false]);
+    },
+  );
+});
+
+describe('a second start on the same data folder', () => {
+  it('is refused with one line and leaves the first one serving', async () => {
+    const env = instance();
+    const first = startBuilt(env);
+    const web = await printed(first, WEB_LINE);
+    const second = startBuilt(env);
+    expect(await second.exited).toBe(1);
+    expect(second.output().stderr).toBe(
+      `Lumetra is already running on the data folder ${env[SETTINGS.dataDir]}: stop it, or set LUMETRA_DATA to another folder.\n`,
+    );
+    expect((await fetch(`${web}v1/health`)).status).toBe(200);
+    expect(processesOf(env)).toHaveLength(2);
+  });
+});
+
+describe('setup errors', () => {
+  let taken: Server;
+  let takenPort = '';
+  beforeAll(async () => {
+    taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    takenPort = String((taken.address() as { port: number }).port);
+  });
+  afterAll(() => taken.close());
+
+  it.each<[string, (dataDir: string) => Record<string, string>, (dataDir: string) => string]>([
+    [
+      'the web port in use',
+      () => ({ [SETTINGS.webPort]: takenPort }),
+      () => `127.0.0.1:${takenPort} is in use: set LUMETRA_PORT to another port.`,
+    ],
+    [
+      'the API port in use',
+      () => ({ [SETTINGS.serverPort]: takenPort }),
+      () => `127.0.0.1:${takenPort} is in use: set LUMETRA_SERVER_PORT to another port.`,
+    ],
+    [
+      'a data folder that cannot be created',
+      (dataDir) => {
+        writeFileSync(join(dataDir, 'file'), '');
+        return { [SETTINGS.dataDir]: join(dataDir, 'file', 'data') };
+      },
+      (dataDir) =>
+        `The data folder ${join(dataDir, 'file', 'data')} is not writable: set LUMETRA_DATA to a writable folder.`,
+    ],
+    [
+      'a port that is not a number',
+      () => ({ [SETTINGS.webPort]: 'eighty' }),
+      () => 'LUMETRA_PORT must be a port number, got "eighty"',
+    ],
+  ])('%s: one line, exit code 1, nothing left running', async (_, settings, line) => {
+    const env = instance();
+    const dataDir = env[SETTINGS.dataDir]!;
+    const program = startBuilt({ ...env, ...settings(dataDir) });
+    expect(await program.exited).toBe(1);
+    expect(program.output().stderr).toBe(`${line(dataDir)}\n`);
+    expect(await leftRunning(env)).toEqual([]);
+  });
+});
+
+describe('a rebuild', () => {
+  it('never leaves a running web host without its files, and drops builds nothing reads', async () => {
+    const env = instance();
+    const host = run('node', ['dist/web.mjs'], env);
+    const web = await printed(host, WEB_LINE);
+    const firstBuild = join(root, readlinkSync(join(root, 'dist')));
+    let building = true;
+    const statuses = new Map<number, number>();
+    const ask = async () => {
+      while (building) {
+        for (const path of ['', 'lumetra-072.js', 'style.css', 'startup.js', 'logo.png']) {
+          const { status } = await fetch(web + path);
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        }
+      }
+    };
+    const asking = Promise.all([ask(), ask(), ask(), ask()]);
+    await build();
+    await build();
+    building = false;
+    await asking;
+    expect([...statuses.keys()]).toEqual([200]);
+    expect(existsSync(firstBuild)).toBe(false);
+  }, 30_000);
+});

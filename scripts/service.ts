@@ -1,0 +1,60 @@
+// A long-running program (`npm start`, `npm run server`, `npm run web`): a setup failure is one
+// line and exit code 1; Ctrl-C, SIGTERM or the end of the process that started it stops it.
+import type { Server } from 'node:http';
+import { SetupError } from './setup-error';
+
+export interface Service {
+  url: string;
+  close(): Promise<void>;
+  /** Settles with an exit code when a part of the service ends on its own; the rest then stops. */
+  ended?: Promise<number>;
+}
+
+/** The message a program started by `npm start` sends once it answers at `url`. */
+export interface ReadyMessage {
+  ready: string;
+}
+
+export function runService(setup: () => Promise<Service>): void {
+  let service: Service | null = null;
+  let stopRequested: number | null = null;
+  let stopping = false;
+  const stop = (exitCode: number) => {
+    stopRequested ??= exitCode;
+    if (!service || stopping) return; // asked while starting: stops once started
+    stopping = true;
+    service.close().then(
+      () => process.exit(stopRequested ?? exitCode),
+      (error: unknown) => {
+        console.error('Shutdown failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+  // Started by `npm start`: the channel closes when that process ends, however it ends.
+  process.on('disconnect', () => stop(0));
+
+  setup().then(
+    (started) => {
+      service = started;
+      void started.ended?.then(stop);
+      if (stopRequested !== null) stop(stopRequested);
+      else process.send?.({ ready: started.url } satisfies ReadyMessage);
+    },
+    (error: unknown) => {
+      if (!(error instanceof SetupError)) throw error;
+      console.error(error.message);
+      process.exit(1);
+    },
+  );
+}
+
+/** Closes a Node HTTP server, ending its keep-alive connections. */
+export function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}

@@ -1,0 +1,20 @@
+import { SETTINGS } from '../common/settings-names';
+import { createSchemeHandler } from '../shell/scheme';
+import { readHostSettings } from '../shell/settings';
+import { startWebHost } from '../shell/web';
+import { closeServer, type Service } from './service';
+import { listenFailure, readSettings } from './setup-error';
+
+/** The web host on its configured port: the built client, and /v1 forwarded to the API origin. */
+export async function startWebService(env = process.env): Promise<Service> {
+  const settings = readSettings(() => readHostSettings(env));
+  const { server, url } = await startWebHost(
+    createSchemeHandler(settings),
+    settings.webPort,
+    settings.webBind,
+  ).catch((error: unknown) => {
+    throw listenFailure(error, SETTINGS.webPort, `${settings.webBind}:${settings.webPort}`);
+  });
+  console.log(`Lumetra: ${url}`);
+  return { url, close: () => closeServer(server) };
+}

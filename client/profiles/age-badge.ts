@@ -1,5 +1,6 @@
 import type { User } from '../../common/records';
 import { timeOf } from '../../common/record-rules';
+import { dateLocale } from '../core/display/dates';
 import { badgeText061 } from './badge-texts';
 
 export interface AgeBadge {
@@ -31,7 +32,7 @@ function longUnit(value: number, unit: 'year' | 'month', locale: string): string
 /** The account-age badge of a user, or null below one month or without a readable `createdAt`. */
 export function ageBadge(
   user: Pick<User, 'createdAt'>,
-  locale: string,
+  locale: string = dateLocale(),
   now: Date = new Date(),
 ): AgeBadge | null {
   const created = timeOf(user.createdAt);

@@ -30,7 +30,6 @@ function sealPath(scallops: number, radius: number): string {
 
 const STAR = starPath(12, 12.8, 10.5, 4.4);
 const SEAL = sealPath(12, 9);
-const MARK_STAR = starPath(12, 12.3, 5, 2.1);
 
 function glyph(body: Markup): Markup {
   return html`<svg class="badge-glyph" viewBox="0 0 24 24" aria-hidden="true">${body}</svg>`;
@@ -97,10 +96,6 @@ export const BADGE_GLYPHS = {
       />`,
   ),
   star: glyph(fill(STAR)),
-  /** The partner seal of communities: a filled indigo seal with a white star. */
-  partnerSeal: glyph(
-    html`<path d="${SEAL}" fill="#5b5fe0" /> <path d="${MARK_STAR}" fill="#fff" />`,
-  ),
 } as const;
 
 export type BadgeGlyph = keyof typeof BADGE_GLYPHS;

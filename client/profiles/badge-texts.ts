@@ -1,3 +1,5 @@
+import { dateLocale } from '../core/display/dates';
+
 /** The keys every badge text table holds. */
 export const BADGE_TEXT_KEYS = [
   'developer',
@@ -138,7 +140,7 @@ function isKey(table: BadgeTextTable, key: string): key is BadgeTextKey {
 }
 
 /** A badge's texts in the locale (Russian when it has no table); unknown keys get the generic pair. */
-export function badgeText061(key: string, locale: string): BadgeText {
+export function badgeText061(key: string, locale: string = dateLocale()): BadgeText {
   const table =
     (Object.hasOwn(badgeLocales061, locale) && badgeLocales061[locale]) ||
     badgeLocales061[FALLBACK_LOCALE]!;

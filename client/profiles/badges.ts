@@ -1,4 +1,6 @@
 import type { Community, User } from '../../common/records';
+import { dateLocale } from '../core/display/dates';
+import { partnerRosette } from '../core/display/icon';
 import { html, type Markup } from '../core/markup';
 import { ageBadge } from './age-badge';
 import { BADGE_GLYPHS, type BadgeGlyph } from './badge-icons';
@@ -23,7 +25,7 @@ export const badgeMap: Readonly<Record<string, BadgeLook>> = {
 const UNKNOWN_LOOK: BadgeLook = { glyph: 'star', color: '#b5c7e9' };
 const AGE_COLOR = '#e8bc78';
 const SERVER_VERIFIED_COLOR = '#4ed6a3';
-const SERVER_PARTNER_COLOR = '#5b5fe0';
+const SERVER_PARTNER_COLOR = '#8b5cf6';
 
 const IMPORTANT = new Set(['developer', 'moderator', 'verified']);
 
@@ -69,8 +71,8 @@ function badgeElement(tip: Tip, face: Markup, focusable: boolean, kind: string):
 /** The badge row of a user, or nothing when no badge is left to show. */
 export function badges(
   user: Pick<User, 'badges' | 'createdAt'>,
-  options: BadgeRowOptions,
-  context: BadgeContext,
+  options: BadgeRowOptions = {},
+  context: BadgeContext = { locale: dateLocale() },
 ): Markup {
   const age = options.important ? null : ageBadge(user, context.locale, context.now);
   const codes = (user.badges ?? [])
@@ -103,7 +105,7 @@ export function badges(
 /** The one badge of a verified or partner community (partner wins), or nothing. */
 export function serverBadges(
   community: Pick<Community, 'verified' | 'partner'>,
-  context: BadgeContext,
+  context: BadgeContext = { locale: dateLocale() },
 ): Markup {
   const kind = community.partner ? 'server_partner' : community.verified ? 'server_verified' : null;
   if (!kind) return html``;
@@ -111,7 +113,7 @@ export function serverBadges(
   const partner = kind === 'server_partner';
   return badgeElement(
     { title, text, color: partner ? SERVER_PARTNER_COLOR : SERVER_VERIFIED_COLOR },
-    BADGE_GLYPHS[partner ? 'partnerSeal' : 'checkSeal'],
+    partner ? partnerRosette() : BADGE_GLYPHS.checkSeal,
     false,
     kind,
   );

@@ -35,11 +35,11 @@ function glyph(body: Markup): Markup {
   return html`<svg class="badge-glyph" viewBox="0 0 24 24" aria-hidden="true">${body}</svg>`;
 }
 
-const stroke = (d: string, width = 2.4): Markup =>
+const stroke = (d: string, width = 2.4, color = 'currentColor'): Markup =>
   html`<path
     d="${d}"
     fill="none"
-    stroke="currentColor"
+    stroke="${color}"
     stroke-width="${width}"
     stroke-linecap="round"
     stroke-linejoin="round"
@@ -55,17 +55,7 @@ export const BADGE_GLYPHS = {
       <path d="M12 4.3v15.5c3.5-1.2 6-4.6 6-8.5V6.8Z" fill="#000" fill-opacity=".18" />`,
   ),
   /** A scalloped seal with a check mark. */
-  checkSeal: glyph(
-    html`${fill(SEAL)}
-      <path
-        d="m7.8 12.3 2.8 2.8 5.6-5.8"
-        fill="none"
-        stroke="#0d2119"
-        stroke-width="2.3"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />`,
-  ),
+  checkSeal: glyph(html`${fill(SEAL)} ${stroke('m7.8 12.3 2.8 2.8 5.6-5.8', 2.3, '#0d2119')}`),
   bug: glyph(
     html`${fill('M12 8.2c3 0 5.2 2.7 5.2 6.3S15 21.2 12 21.2s-5.2-3.1-5.2-6.7 2.2-6.3 5.2-6.3Z')}
       ${fill('M8.9 7.6a3.1 3.1 0 0 1 6.2 0Z')}
@@ -86,14 +76,7 @@ export const BADGE_GLYPHS = {
           'M11 5.2c-3.6 0-6.3 2.4-6.3 5.4 0 1.6.8 3 2.1 4l-.7 2.7 3-1.6c.6.2 1.3.2 1.9.2 3.6 0 6.3-2.4 6.3-5.4S14.6 5.2 11 5.2Z',
       )}
       <circle cx="18" cy="18" r="5.4" fill="#f2b640" stroke="#1d1a12" stroke-width="1.2" />
-      <path
-        d="M18 15.3V18l1.9 1.2"
-        fill="none"
-        stroke="#1d1a12"
-        stroke-width="1.5"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />`,
+      ${stroke('M18 15.3V18l1.9 1.2', 1.5, '#1d1a12')}`,
   ),
   star: glyph(fill(STAR)),
 } as const;

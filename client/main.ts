@@ -1,3 +1,5 @@
+import { installMenu } from './core/actions/menu';
+import { createGuard, installUnsavedGuard } from './core/actions/unsaved-guard';
 import { boot } from './core/boot';
 import { createDispatch } from './core/dispatch';
 import { onSessionExpired } from './core/error-report';
@@ -23,7 +25,10 @@ const dispatch = createDispatch();
 const modal = createModal(appModal());
 const reset = createReset();
 registerCoreResetSteps(reset, modal.close);
-installModal(dispatch, modal);
+const guard = createGuard(modal);
+installMenu(dispatch);
+installUnsavedGuard(dispatch, modal, guard);
+installModal(dispatch, modal, guard);
 installUsernameFields();
 installScreens(dispatch);
 installLayout(dispatch);

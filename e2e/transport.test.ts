@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/system';
-import { callApi, openProbePage } from './support/transport-probe';
+import { callApi, openTransportProbe } from './support/transport-probe';
 
 const NO_CONNECTION = 'Нет подключения, сервер не отвечает на запросы.';
 
@@ -15,7 +15,7 @@ test.describe('api transport', () => {
     page,
     system,
   }) => {
-    await openProbePage(page, system.url);
+    await openTransportProbe(page, system.url);
 
     const getSeen = nextApiRequest(page, '/health');
     expect(await callApi(page, '/health')).toEqual({
@@ -81,7 +81,7 @@ test.describe('api transport', () => {
   ];
   for (const answer of answers) {
     test(answer.name, async ({ page, system }) => {
-      await openProbePage(page, system.url);
+      await openTransportProbe(page, system.url);
       await expect(bar(page)).toBeHidden();
       await page.route('**/v1/odd', (route) =>
         route.fulfill({
@@ -110,7 +110,7 @@ test.describe('connection bar', () => {
     system,
   }) => {
     await page.clock.install();
-    await openProbePage(page, system.url);
+    await openTransportProbe(page, system.url);
     await expect(bar(page)).toBeHidden();
 
     await system.stopServer();
@@ -143,7 +143,7 @@ test.describe('connection bar', () => {
   for (const answer of unhealthy) {
     test(`a health answer with ${answer.name} shows the bar`, async ({ page, system }) => {
       await page.clock.install();
-      await openProbePage(page, system.url);
+      await openTransportProbe(page, system.url);
       await expect(bar(page)).toBeHidden();
       await page.route('**/v1/health', (route) =>
         route.fulfill({ status: answer.status, json: answer.body }),
@@ -155,7 +155,7 @@ test.describe('connection bar', () => {
 
   test('the probe sends none of the transport headers', async ({ page, system }) => {
     await page.clock.install();
-    await openProbePage(page, system.url);
+    await openTransportProbe(page, system.url);
     await page.evaluate(() =>
       (window as unknown as { probe: { setToken(t: string): void } }).probe.setToken('abc'),
     );
@@ -174,7 +174,7 @@ test.describe('toast and the common reporter', () => {
     system,
   }) => {
     await page.clock.install();
-    await openProbePage(page, system.url);
+    await openTransportProbe(page, system.url);
     const area = page.locator('#toast');
     const show = (text: string) =>
       page.evaluate(
@@ -195,7 +195,7 @@ test.describe('toast and the common reporter', () => {
   });
 
   test('a 401 reported while nobody is signed in is only a toast', async ({ page, system }) => {
-    await openProbePage(page, system.url);
+    await openTransportProbe(page, system.url);
     await page.evaluate(() =>
       (window as unknown as { probe: { error(m: string, s: number): void } }).probe.error(
         'Требуется вход',

@@ -1,8 +1,13 @@
+import { dismissMenu } from './actions/menu';
 import { error } from './error-report';
 import { state } from './state';
 import { submitAction, type FormFields } from './submit-action';
 
-/** Capture-phase click listeners in their fixed order; a claimed click stops everything after it. */
+// The page's listener chains, in their fixed order. Features register into the named slots;
+// no control wires its own listener unless it is one of the single-element listeners that run
+// between the capture claims and the bubble listeners (voice panel, role editor, prompt buttons).
+
+/** Click, capture phase: a listener that claims the click stops everything after it. */
 export const CLICK_CLAIM_SLOTS = [
   'community-commands',
   'unsaved-guard',
@@ -11,7 +16,7 @@ export const CLICK_CLAIM_SLOTS = [
   'channel-permissions',
 ] as const;
 
-/** Bubble-phase click listeners that follow the main dispatcher, in order; none stops the others. */
+/** Click, bubble phase, after the main dispatcher, in order; none stops the others. */
 export const CLICK_AFTER_SLOTS = [
   'menu-dismissal',
   'outside-dialog',
@@ -25,26 +30,42 @@ export const CLICK_AFTER_SLOTS = [
   'mention-suggestions',
 ] as const;
 
-/** Capture-phase submit listeners that claim their forms. */
+/** Submission, capture phase: listeners that claim their forms. */
 export const SUBMIT_CLAIM_SLOTS = ['message-channel-forms', 'permission-forms'] as const;
 
-/** Bubble-phase submit listeners that follow the main submit dispatcher. */
+/** Submission, bubble phase, after the main submit dispatcher. */
 export const SUBMIT_AFTER_SLOTS = ['create-channel', 'staff-forms'] as const;
+
+/** Context-menu request, capture phase: listeners that open their menu and claim the request. */
+export const CONTEXT_CLAIM_SLOTS = ['message-menu', 'channel-menu', 'volume-menu'] as const;
+
+/** Escape, in order; a listener that claims the key stops the later ones. */
+export const ESCAPE_SLOTS = ['menu', 'unsaved-prompt', 'dialogs', 'settings-leave'] as const;
 
 export type ClickSlot = (typeof CLICK_CLAIM_SLOTS)[number] | (typeof CLICK_AFTER_SLOTS)[number];
 export type SubmitSlot = (typeof SUBMIT_CLAIM_SLOTS)[number] | (typeof SUBMIT_AFTER_SLOTS)[number];
+export type ContextSlot = (typeof CONTEXT_CLAIM_SLOTS)[number];
+export type EscapeSlot = (typeof ESCAPE_SLOTS)[number];
 
 /** A listener of a slot; in a claiming slot, returning true claims the event. */
 export type ClickListener = (event: MouseEvent, control: HTMLElement | null) => boolean | void;
 export type SubmitListener = (event: SubmitEvent, form: HTMLFormElement) => boolean | void;
+export type ContextListener = (event: MouseEvent, target: Element) => boolean | void;
+export type EscapeListener = (event: KeyboardEvent) => boolean | void;
 
 export type CommandHandler = (control: HTMLElement, event: MouseEvent) => unknown;
 
 /** `anyone` commands work signed out too; the others need a signed-in user. */
 export type CommandAccess = 'anyone' | 'signed-in';
 
+/** Openers of the last context-menu listener: the user menu and the side list's menu. */
+export type UserMenuOpener = (username: string, event: MouseEvent) => void;
+export type SideListMenuOpener = (category: HTMLElement | null, event: MouseEvent) => void;
+
 export interface Dispatch {
   command(name: string, handler: CommandHandler, access: CommandAccess): void;
+  /** Runs the main dispatcher's command of a control, as a click on it would. */
+  perform(control: HTMLElement, event?: MouseEvent): void;
   /** A form of the main submit dispatcher, run through `submitAction`. */
   form(
     selector: string,
@@ -54,11 +75,28 @@ export interface Dispatch {
   ownForm(selector: string, handler: (form: HTMLFormElement) => unknown): void;
   onClick(slot: ClickSlot, listener: ClickListener): void;
   onSubmit(slot: SubmitSlot, listener: SubmitListener): void;
+  onContextMenu(slot: ContextSlot, listener: ContextListener): void;
+  onEscape(slot: EscapeSlot, listener: EscapeListener): void;
+  userMenu(opener: UserMenuOpener): void;
+  sideListMenu(opener: SideListMenuOpener): void;
 }
 
 /** The nearest enclosing element of the event's target that names a command. */
 export function commandControl(target: EventTarget | null): HTMLElement | null {
   return target instanceof Element ? target.closest<HTMLElement>('[data-act]') : null;
+}
+
+/** Elements that name a user: rows, authors and members carry `data-user`; `dm`/`view-profile` their id. */
+export const USER_NAMING =
+  '[data-user], [data-act="dm"][data-id], [data-act="view-profile"][data-id]';
+const TEXT_FIELDS = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
+/** Where a secondary click never shows the system's menu. */
+const APP_SURFACES = '.layout, .settings-screen, dialog';
+const SIDE_LIST = '.side-list, .side-list-label';
+
+export function namedUser(target: Element): string | null {
+  const element = target.closest<HTMLElement>(USER_NAMING);
+  return element ? (element.dataset.user ?? element.dataset.id ?? null) : null;
 }
 
 function slots<S extends string, L>(names: readonly S[]): Map<S, L[]> {
@@ -73,32 +111,38 @@ async function runCommand(handler: CommandHandler, control: HTMLElement, event: 
   }
 }
 
-/** Installs the page-wide click and submit listeners in their fixed order. */
+/** Runs listeners in slot order until one claims; the claimed event is cancelled and stopped. */
+function claimed<E extends Event, T>(
+  claims: Map<string, ((event: E, subject: T) => boolean | void)[]>,
+  event: E,
+  subject: T,
+): boolean {
+  for (const listeners of claims.values()) {
+    for (const listener of listeners) {
+      if (listener(event, subject) === true) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        return true;
+      }
+    }
+  }
+  return false;
+}
+
+/** Installs the page-wide click, submit, context-menu and Escape listeners in their fixed order. */
 export function createDispatch(root: Document = document): Dispatch {
   const clickClaims = slots<string, ClickListener>(CLICK_CLAIM_SLOTS);
   const clickAfter = slots<string, ClickListener>(CLICK_AFTER_SLOTS);
   const submitClaims = slots<string, SubmitListener>(SUBMIT_CLAIM_SLOTS);
   const submitAfter = slots<string, SubmitListener>(SUBMIT_AFTER_SLOTS);
+  const contextClaims = slots<string, ContextListener>(CONTEXT_CLAIM_SLOTS);
+  const escapes = slots<string, EscapeListener>(ESCAPE_SLOTS);
   const commands = new Map<string, { handler: CommandHandler; access: CommandAccess }>();
   const forms: { selector: string; run: (form: HTMLFormElement) => unknown }[] = [];
+  let openUserMenu: UserMenuOpener | null = null;
+  let openSideListMenu: SideListMenuOpener | null = null;
 
-  function claimed<E extends Event, T>(
-    claims: Map<string, ((event: E, subject: T) => boolean | void)[]>,
-    event: E,
-    subject: T,
-  ): boolean {
-    for (const listeners of claims.values()) {
-      for (const listener of listeners) {
-        if (listener(event, subject) === true) {
-          event.preventDefault();
-          event.stopImmediatePropagation();
-          return true;
-        }
-      }
-    }
-    return false;
-  }
-
+  /** The anyone-group first; signed out, the dispatcher stops before the signed-in group. */
   function mainDispatcher(event: MouseEvent, control: HTMLElement | null): void {
     const entry = control?.dataset.act ? commands.get(control.dataset.act) : undefined;
     if (!control || !entry) return;
@@ -111,6 +155,22 @@ export function createDispatch(root: Document = document): Dispatch {
     event.preventDefault();
     const entry = forms.find((f) => form.matches(f.selector));
     if (entry) void entry.run(form);
+  }
+
+  /** The last context-menu listener: text fields keep the system menu, the app's surfaces lose it. */
+  function lastContextMenu(event: MouseEvent, target: Element): void {
+    if (!state.me || target.closest(TEXT_FIELDS)) return;
+    const username = namedUser(target);
+    if (username !== null) {
+      event.preventDefault();
+      openUserMenu?.(username, event);
+    } else if (state.mode === 'community' && target.closest(SIDE_LIST)) {
+      event.preventDefault();
+      openSideListMenu?.(target.closest<HTMLElement>('[data-kind="category"]'), event);
+    } else if (target.closest(APP_SURFACES)) {
+      event.preventDefault();
+      dismissMenu();
+    }
   }
 
   root.addEventListener(
@@ -135,10 +195,33 @@ export function createDispatch(root: Document = document): Dispatch {
     mainSubmitDispatcher(event, event.target);
     for (const listeners of submitAfter.values()) for (const l of listeners) l(event, event.target);
   });
+  root.addEventListener(
+    'contextmenu',
+    (event) => {
+      if (event.target instanceof Element) claimed(contextClaims, event, event.target);
+    },
+    true,
+  );
+  root.addEventListener('contextmenu', (event) => {
+    if (event.target instanceof Element) lastContextMenu(event, event.target);
+  });
+  root.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape') return;
+      for (const listeners of escapes.values()) {
+        for (const listener of listeners) if (listener(event) === true) return;
+      }
+    },
+    true,
+  );
 
   return {
     command(name, handler, access) {
       commands.set(name, { handler, access });
+    },
+    perform(control, event = new MouseEvent('click')) {
+      mainDispatcher(event, control);
     },
     form(selector, work) {
       forms.push({ selector, run: (form) => submitAction(form, work) });
@@ -151,6 +234,18 @@ export function createDispatch(root: Document = document): Dispatch {
     },
     onSubmit(slot, listener) {
       (submitClaims.get(slot) ?? submitAfter.get(slot))?.push(listener);
+    },
+    onContextMenu(slot, listener) {
+      contextClaims.get(slot)?.push(listener);
+    },
+    onEscape(slot, listener) {
+      escapes.get(slot)?.push(listener);
+    },
+    userMenu(opener) {
+      openUserMenu = opener;
+    },
+    sideListMenu(opener) {
+      openSideListMenu = opener;
     },
   };
 }

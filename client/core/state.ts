@@ -25,6 +25,12 @@ export interface ClientState {
   settingsSection: string;
   previousRoute: string;
   profileWidth: number | null;
+  /** A tracked form in the app modal has unsaved changes. */
+  dirty54: boolean;
+  /** Runs after the next successful save of a tracked form. */
+  afterSave54: (() => void) | null;
+  /** A list redraw was held back while a menu was open or a badge tooltip was up. */
+  pendingListRender: boolean;
 }
 
 export const state: ClientState = {
@@ -46,4 +52,7 @@ export const state: ClientState = {
   settingsSection: 'account',
   previousRoute: '/friends',
   profileWidth: null,
+  dirty54: false,
+  afterSave54: null,
+  pendingListRender: false,
 };

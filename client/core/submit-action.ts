@@ -1,3 +1,4 @@
+import { afterTrackedSave, dropAfterSave } from './actions/unsaved';
 import { error } from './error-report';
 
 /** The text fields of a form by name. */
@@ -25,7 +26,9 @@ export async function submitAction(
   if (button) button.disabled = true;
   try {
     await work(formFields(form), form);
+    afterTrackedSave(form);
   } catch (failure) {
+    dropAfterSave();
     error(failure);
   } finally {
     if (button) button.disabled = false;

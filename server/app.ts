@@ -8,6 +8,7 @@ import type { Db } from './db/database';
 import { friendsRoutes } from './friends/routes';
 import { healthRoutes } from './health/routes';
 import { errorBody, handleError, MESSAGES } from './http/errors';
+import { messagesRoutes } from './messages/routes';
 import { presenceNotes, presenceRoutes } from './presence/routes';
 import { MemoryPresenceStore, type PresenceStore } from './presence/store';
 import { profilesRoutes } from './profiles/routes';
@@ -44,6 +45,7 @@ export function createApp({ db, config, auth, presence }: AppDeps): Hono {
   api.route('/', presenceRoutes(services));
   api.route('/', friendsRoutes(services));
   api.route('/', communitiesRoutes(services));
+  api.route('/', messagesRoutes(services));
 
   const app = new Hono();
   app.use(

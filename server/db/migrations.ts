@@ -3,6 +3,7 @@ import { authMigration } from '../auth/migration';
 import { badgesMigration } from '../badges/migration';
 import { communitiesMigration } from '../communities/migration';
 import { friendsMigration } from '../friends/migration';
+import { messagesMigration } from '../messages/migration';
 import { profilesMigration } from '../profiles/migration';
 
 /** Every schema change, in order. Names sort in the order they must run; never edit a shipped one. */
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0011_profiles': profilesMigration,
   '0012_badge_grants': badgesMigration,
   '0013_friendships': friendsMigration,
+  '0014_direct_messages': messagesMigration,
 };

@@ -79,6 +79,10 @@ describe('GET /friends', () => {
       customStatus: '',
       state: 'accepted',
       outgoing: false,
+      unread: 0,
+      firstUnreadId: null,
+      latestIncomingId: null,
+      lastMessageAt: null,
     });
   });
 

@@ -18,18 +18,21 @@ export async function signUp(t: TempApp, username: string): Promise<TestAccount>
   return { id: String(user.id), username, token };
 }
 
+/** One friend action through the API; anything but success throws. */
+export async function friendAction(
+  t: TempApp,
+  from: TestAccount,
+  username: string,
+  action: 'request' | 'accept' | 'remove',
+): Promise<void> {
+  const { status } = await t.call('/friends', { token: from.token, body: { username, action } });
+  if (status !== 200) throw new Error(`${action} answered ${status}`);
+}
+
 /** Makes two users friends through the API. */
 export async function befriend(t: TempApp, a: TestAccount, b: TestAccount): Promise<void> {
-  for (const [from, to, action] of [
-    [a, b, 'request'],
-    [b, a, 'accept'],
-  ] as const) {
-    const { status } = await t.call('/friends', {
-      token: from.token,
-      body: { username: to.username, action },
-    });
-    if (status !== 200) throw new Error(`${action} answered ${status}`);
-  }
+  await friendAction(t, a, b.username, 'request');
+  await friendAction(t, b, a.username, 'accept');
 }
 
 export interface PairFixture {

@@ -1,0 +1,122 @@
+import { Hono, type Context } from 'hono';
+import { z } from 'zod';
+import type { Message } from '../../common/records';
+import type { AccountEnv } from '../auth/account-guard';
+import type { UserRow } from '../auth/tables';
+import { findUserByUsername } from '../auth/users-store';
+import { shareCommunity } from '../communities/store';
+import type { Db } from '../db/database';
+import { relationOf } from '../friends/store';
+import { HttpError, MESSAGES } from '../http/errors';
+import { jsonBody } from '../http/json-body';
+import type { Services } from '../services';
+import { historyLimit, MESSAGE_MESSAGES, mayWrite, messageText, storedMessageId } from './rules';
+import {
+  addMessage,
+  conversationOf,
+  deleteMessage,
+  editMessage,
+  findMessage,
+  markRead,
+  newestMessages,
+  openConversation,
+} from './store';
+
+const PATH = '/messages/:username';
+const messageId = z.union([z.string(), z.number()]);
+const sendBody = z.object({ text: z.string() });
+const readBody = z.object({ id: messageId });
+const actionBody = z.discriminatedUnion('action', [
+  z.object({ action: z.literal('edit'), id: messageId, text: z.string() }),
+  z.object({ action: z.literal('delete'), id: messageId }),
+]);
+
+type Ctx = Context<AccountEnv>;
+
+async function peerOf(services: Services, c: Ctx): Promise<UserRow> {
+  const peer = await findUserByUsername(services.db, c.req.param('username') ?? '');
+  if (!peer) throw new HttpError(404, MESSAGE_MESSAGES.unknownUser);
+  return peer;
+}
+
+/** GET /messages/{username}: the newest messages of the conversation, oldest first. */
+export async function conversationAnswer(
+  services: Services,
+  me: UserRow,
+  peer: UserRow,
+  limit: number,
+): Promise<Message[]> {
+  const conversation = await conversationOf(services.db, me.id, peer.id);
+  if (conversation === null) return [];
+  const names = new Map([
+    [me.id, me.username],
+    [peer.id, peer.username],
+  ]);
+  return (await newestMessages(services.db, conversation, limit)).map((row) => ({
+    id: String(row.id),
+    text: row.text,
+    time: row.createdAt,
+    mine: row.authorId === me.id,
+    username: names.get(row.authorId) ?? null,
+  }));
+}
+
+/** Direct messages: the conversation, sending, the read marker and editing or deleting one's own. */
+export function messagesRoutes(services: Services): Hono<AccountEnv> {
+  const { db, requireAccount } = services;
+
+  const mayWriteTo = async (store: Db, me: string, peer: string): Promise<boolean> => {
+    const [relation, shared, conversation] = await Promise.all([
+      relationOf(store, me, peer),
+      shareCommunity(store, me, peer),
+      conversationOf(store, me, peer),
+    ]);
+    return mayWrite({
+      self: me === peer,
+      friends: relation?.state === 'accepted',
+      shareCommunity: shared,
+      hasConversation: conversation !== null,
+    });
+  };
+
+  return new Hono<AccountEnv>()
+    .get(PATH, requireAccount, async (c) => {
+      const peer = await peerOf(services, c);
+      const limit = historyLimit(c.req.query('limit'), services.config.messageHistoryLimit);
+      return c.json(await conversationAnswer(services, c.var.user, peer, limit));
+    })
+    .post(PATH, requireAccount, async (c) => {
+      const text = messageText((await jsonBody(c, sendBody)).text);
+      const peer = await peerOf(services, c);
+      const me = c.var.user.id;
+      const id = await db.transaction().execute(async (trx) => {
+        if (!(await mayWriteTo(trx, me, peer.id)))
+          throw new HttpError(403, MESSAGE_MESSAGES.notAllowed);
+        const conversation = await openConversation(trx, me, peer.id, services.now());
+        return addMessage(trx, conversation, me, text, services.now());
+      });
+      return c.json({ id: String(id) });
+    })
+    .post(`${PATH}/read`, requireAccount, async (c) => {
+      const upTo = storedMessageId((await jsonBody(c, readBody)).id);
+      if (upTo === null) throw new HttpError(400, MESSAGES.badRequest);
+      const peer = await peerOf(services, c);
+      await markRead(db, c.var.user.id, peer.id, upTo);
+      return c.json({});
+    })
+    .post(`${PATH}/action56`, requireAccount, async (c) => {
+      const body = await jsonBody(c, actionBody);
+      const text = body.action === 'edit' ? messageText(body.text) : null;
+      const peer = await peerOf(services, c);
+      const me = c.var.user.id;
+      const conversation = await conversationOf(db, me, peer.id);
+      const id = storedMessageId(body.id);
+      const message =
+        conversation === null || id === null ? null : await findMessage(db, conversation, id);
+      if (!message) throw new HttpError(404, MESSAGE_MESSAGES.unknownMessage);
+      if (message.authorId !== me) throw new HttpError(403, MESSAGE_MESSAGES.notOwn);
+      if (text === null) await deleteMessage(db, message.id);
+      else await editMessage(db, message.id, text);
+      return c.json({});
+    });
+}

@@ -5,6 +5,8 @@ export const SETTINGS = {
   serverPort: 'LUMETRA_SERVER_PORT',
   dataDir: 'LUMETRA_DATA',
   inviteCode: 'LUMETRA_INVITE_CODE',
+  trustedProxy: 'LUMETRA_TRUSTED_PROXY',
+  sessionIdleDays: 'LUMETRA_SESSION_IDLE_DAYS',
   apiOrigin: 'LUMETRA_API_ORIGIN',
   voiceOrigin: 'LUMETRA_VOICE_ORIGIN',
   siteOrigin: 'LUMETRA_SITE_ORIGIN',

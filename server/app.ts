@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { accountGuard } from './auth/account-guard';
 import { createAuth, type AuthOptions } from './auth/auth';
 import { communitiesRoutes } from './communities/routes';
@@ -13,6 +12,7 @@ import { presenceNotes, presenceRoutes } from './presence/routes';
 import { MemoryPresenceStore, type PresenceStore } from './presence/store';
 import { profilesRoutes } from './profiles/routes';
 import type { Services } from './services';
+import { requestBody } from './http/request-body';
 
 export interface AppDeps {
   db: Db;
@@ -48,10 +48,7 @@ export function createApp({ db, config, auth, presence }: AppDeps): Hono {
   api.route('/', messagesRoutes(services));
 
   const app = new Hono();
-  app.use(
-    '*',
-    bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => errorBody(c, 413, MESSAGES.tooLarge) }),
-  );
+  app.use('*', requestBody(MAX_BODY_BYTES));
   app.route('/v1', api);
   app.notFound((c) => errorBody(c, 404, MESSAGES.notFound));
   app.onError(handleError);

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { readPort } from '../common/read-port';
 import { SETTINGS } from '../common/settings-names';
@@ -16,12 +17,18 @@ export interface ServerConfig {
   presenceLifetimeMs: number;
   /** How many of the newest messages a conversation answers with when no limit is asked. */
   messageHistoryLimit: number;
+  /** The one peer whose forwarded client address is believed (the web host); null trusts none. */
+  trustedProxy: string | null;
+  /** Sessions unused this long end. */
+  sessionIdleMs: number;
 }
 
 export const DEFAULT_PRESENCE_LIFETIME_MS = 30_000;
 export const DEFAULT_MESSAGE_HISTORY_LIMIT = 500;
 
 type Env = Record<string, string | undefined>;
+
+const DAY_MS = 24 * 60 * 60_000;
 
 const INVITE_FILE = 'invite-code';
 
@@ -64,10 +71,22 @@ export function dataFolder(env: Env = process.env, root = process.cwd()): string
   return resolve(root, env[SETTINGS.dataDir] || 'data');
 }
 
+/** The web host runs beside this loopback-only server; `none` trusts no peer's forwarding. */
+function trustedProxy(env: Env): string | null {
+  const text = env[SETTINGS.trustedProxy] || '127.0.0.1';
+  if (text === 'none') return null;
+  if (!isIP(text)) {
+    throw new Error(`${SETTINGS.trustedProxy} must be an IP address or none, got "${text}"`);
+  }
+  return text;
+}
+
 /** Settings of the reference server, read from the environment in one place. */
 export function readServerConfig(env: Env = process.env, root = process.cwd()): ServerConfig {
   const dataDir = dataFolder(env, root);
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // A folder made by an earlier version, or by hand, may be readable by others.
+  chmodSync(dataDir, 0o700);
   return {
     port: readPort(env, SETTINGS.serverPort, 8081),
     bind: '127.0.0.1',
@@ -86,5 +105,7 @@ export function readServerConfig(env: Env = process.env, root = process.cwd()): 
       SETTINGS.messageHistory,
       DEFAULT_MESSAGE_HISTORY_LIMIT,
     ),
+    trustedProxy: trustedProxy(env),
+    sessionIdleMs: positiveInteger(env, SETTINGS.sessionIdleDays, 30) * DAY_MS,
   };
 }

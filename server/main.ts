@@ -1,5 +1,7 @@
 import { serve, type ServerType } from '@hono/node-server';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { applyHttpLimits } from '../common/http-limits';
 import { createApp } from './app';
 import type { ServerConfig } from './config';
 import { openDatabase } from './db/database';
@@ -19,6 +21,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     );
     s.once('error', reject);
   });
+  applyHttpLimits(server as Server);
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://${config.bind}:${port}`,

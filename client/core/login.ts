@@ -1,3 +1,4 @@
+import { passwordProblem } from '../../common/account-rules';
 import type { SignInAnswer } from '../../common/records';
 import { ENDPOINTS } from '../../common/endpoints';
 import { api } from './api';
@@ -10,16 +11,24 @@ import { accept, mustChangePassword } from './session';
 import { state } from './state';
 import { formFields, submitButton, type FormFields } from './submit-action';
 
+/** A new password the server would refuse is refused here, with the server's words. */
+function checkNewPassword(password: string): void {
+  const problem = passwordProblem(password);
+  if (problem) throw new Error(problem);
+}
+
 /** The request the screen's current variant stands for. */
-function signInRequest(fields: FormFields): Promise<SignInAnswer> {
+async function signInRequest(fields: FormFields): Promise<SignInAnswer> {
   const { username = '', password = '', newPassword = '', invite = '' } = fields;
   if (mustChangePassword()) {
+    checkNewPassword(newPassword);
     return api<SignInAnswer>(ENDPOINTS.password, {
       currentPassword: password,
       password: newPassword,
     });
   }
   if (state.authMode === 'register') {
+    checkNewPassword(password);
     return api<SignInAnswer>(ENDPOINTS.register, { username, password, invite });
   }
   return api<SignInAnswer>(ENDPOINTS.login, { username, password });

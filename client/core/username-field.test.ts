@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { installUsernameFields, lowerLatin } from './username-field';
+import { lowerLatin } from '../../common/account-rules';
+import { installUsernameFields } from './username-field';
 
 describe('lowerLatin', () => {
   it.each([
     ['MiRa_42', 'mira_42'],
     ['ЖЁлтый', 'ЖЁлтый'],
     ['ÄBC', 'Äbc'],
+    ['\u212A', '\u212A'],
   ])('%s → %s', (typed, shown) => expect(lowerLatin(typed)).toBe(shown));
 });
 

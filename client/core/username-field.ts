@@ -1,7 +1,4 @@
-/** Latin capitals A–Z become lower case; every other character stays as typed. */
-export function lowerLatin(text: string): string {
-  return text.replace(/[A-Z]/g, (ch) => ch.toLowerCase());
-}
+import { lowerLatin } from '../../common/account-rules';
 
 /** Lower-cases a user-name field in place; the text keeps its length, so the selection stays. */
 export function lowerUsernameField(input: HTMLInputElement): void {

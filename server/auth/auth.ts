@@ -3,17 +3,20 @@ import type { SignInAnswer } from '../../common/records';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/database';
 import { bearerAuth, type AuthEnv } from '../http/bearer';
+import { sharedHashPool, type HashPool } from './hash-pool';
 import { DEFAULT_SCRYPT_COST, hashPassword, type ScryptCost } from './password-hash';
 import { authRoutes } from './routes';
-import { deviceFrom, issueSession, resolveSession } from './sessions-store';
-import { SignInThrottle } from './sign-in-throttle';
+import { deviceFrom, issueSession, removeIdleSessions, resolveSession } from './sessions-store';
+import { MemoryThrottleStore, SignInThrottle, type ThrottleStore } from './sign-in-throttle';
 import type { UserRow } from './tables';
 import { userRecord } from './user-record';
 
-/** What tests change: the clock and the scrypt cost. */
+/** What tests change: the clock, the scrypt cost and the hashing pool. */
 export interface AuthOptions {
   now?: () => Date;
   scryptCost?: ScryptCost;
+  hashPool?: HashPool;
+  throttleStore?: ThrottleStore;
 }
 
 /** Everything the auth routes share, built once per app. */
@@ -22,6 +25,7 @@ export interface AuthContext {
   config: ServerConfig;
   now: () => Date;
   scryptCost: ScryptCost;
+  hashPool: HashPool;
   throttle: SignInThrottle;
   requireSession: MiddlewareHandler<AuthEnv>;
   /** A hash to verify against when the login name is unknown, so both cases take as long. */
@@ -36,23 +40,46 @@ export interface Auth {
   requireSession: MiddlewareHandler<AuthEnv>;
 }
 
+/** Idle session rows are removed at most this often, on a sign-in. */
+const IDLE_SWEEP_MS = 60 * 60_000;
+
 export function createAuth(db: Db, config: ServerConfig, options: AuthOptions = {}): Auth {
   const now = options.now ?? (() => new Date());
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
+  const hashPool = options.hashPool ?? sharedHashPool();
+  const idleMs = config.sessionIdleMs;
   let decoy: ReturnType<typeof hashPassword> | undefined;
-  const requireSession = bearerAuth((token) => resolveSession(db, token, now()));
+  let lastSweep = -Infinity;
+  const requireSession = bearerAuth((token) => resolveSession(db, token, now(), idleMs));
+  const sweepIdle = async (store: Db, at: Date) => {
+    if (at.getTime() - lastSweep < IDLE_SWEEP_MS) return;
+    lastSweep = at.getTime();
+    await removeIdleSessions(store, at, idleMs);
+  };
   const context: AuthContext = {
     db,
     config,
     now,
     scryptCost,
-    throttle: new SignInThrottle(() => now().getTime()),
+    hashPool,
+    throttle: new SignInThrottle(options.throttleStore ?? new MemoryThrottleStore(), () =>
+      now().getTime(),
+    ),
     requireSession,
-    decoyHash: () => (decoy ??= hashPassword('decoy password', scryptCost)),
-    signIn: async (c, user, store = db) => ({
-      token: await issueSession(store, user.id, deviceFrom(c.req.header('user-agent')), now()),
-      user: userRecord(user),
-    }),
+    decoyHash: () => {
+      decoy ??= hashPassword('decoy password', scryptCost, hashPool);
+      // A refusal while the pool was full must not stay cached.
+      decoy.catch(() => (decoy = undefined));
+      return decoy;
+    },
+    signIn: async (c, user, store = db) => {
+      const at = now();
+      await sweepIdle(store, at);
+      return {
+        token: await issueSession(store, user.id, deviceFrom(c.req.header('user-agent')), at),
+        user: userRecord(user),
+      };
+    },
   };
   return { routes: authRoutes(context), requireSession };
 }

@@ -1,20 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SignInAnswer } from '../../common/records';
 import { MAX_BODY_BYTES } from '../app';
+import { rawExchange } from '../../testing/raw-exchange';
 import { readServerConfig } from '../config';
 import { MESSAGES } from '../http/errors';
 import { startServer, type RunningServer } from '../main';
 import { AUTH_MESSAGES } from './messages';
+import { AUTH_BODY_BYTES } from './routes';
 
 describe('over real HTTP', () => {
+  let root: string;
   let dataDir: string;
   let server: RunningServer;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'lumetra-http-'));
+    root = mkdtempSync(join(tmpdir(), 'lumetra-http-'));
+    dataDir = join(root, 'data');
     const env = {
       LUMETRA_DATA: dataDir,
       LUMETRA_SERVER_PORT: '0',
@@ -24,12 +28,12 @@ describe('over real HTTP', () => {
   });
   afterAll(async () => {
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(root, { recursive: true, force: true });
   });
 
-  const post = async (path: string, body: unknown, token?: string) => {
+  const post = async (path: string, body: unknown, forwardedFor?: string) => {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (token) headers.authorization = `Bearer ${token}`;
+    if (forwardedFor) headers['x-forwarded-for'] = forwardedFor;
     const response = await fetch(`${server.url}/v1${path}`, {
       method: 'POST',
       headers,
@@ -38,7 +42,7 @@ describe('over real HTTP', () => {
     return { status: response.status, body: (await response.json()) as unknown };
   };
 
-  it('registers, reads the user, and throttles the socket address', async () => {
+  it('registers, reads the user, and throttles the address the web host forwards', async () => {
     const registered = await post('/register', {
       username: 'anna',
       password: 'secret1',
@@ -51,34 +55,69 @@ describe('over real HTTP', () => {
     });
     expect(await me.json()).toMatchObject({ username: 'anna' });
 
-    // Ten different names, so only the address can be what is counted.
-    for (let i = 0; i < 10; i++) await post('/login', { username: `guess${i}`, password: 'x' });
-    expect(await post('/login', { username: 'anna', password: 'secret1' })).toEqual({
+    // Loopback is the trusted proxy by default, as the web host runs beside this server.
+    const attacker = '203.0.113.9';
+    for (let i = 0; i < 10; i++)
+      await post('/login', { username: 'anna', password: 'x' }, attacker);
+    expect(await post('/login', { username: 'anna', password: 'secret1' }, attacker)).toEqual({
       status: 429,
       body: { error: AUTH_MESSAGES.throttled },
     });
+    const bystander = await post('/login', { username: 'anna', password: 'secret1' }, '192.0.2.4');
+    expect(bystander.status).toBe(200);
   });
 
-  it.each([
-    ['with its length announced', (body: Uint8Array) => body],
-    [
-      'streamed without a length',
-      (body: Uint8Array) =>
-        new ReadableStream<Uint8Array>({
-          start(controller) {
-            controller.enqueue(body);
-            controller.close();
-          },
-        }),
-    ],
-  ])('refuses a body over the limit %s with 413 JSON', async (_case, wrap) => {
-    const response = await fetch(`${server.url}/v1/register`, {
+  it('keeps the data folder and the database to its owner', () => {
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+    for (const name of readdirSync(dataDir)) {
+      expect([name, statSync(join(dataDir, name)).mode & 0o777]).toEqual([name, 0o600]);
+    }
+  });
+
+  const stream = (body: Uint8Array) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(body);
+        controller.close();
+      },
+    });
+  const send = (path: string, body: Uint8Array | ReadableStream, type = 'application/json') =>
+    fetch(`${server.url}${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: wrap(new Uint8Array(MAX_BODY_BYTES + 1).fill(0x20)),
+      headers: { 'content-type': type },
+      body,
       duplex: 'half',
     } as RequestInit);
-    expect(response.status).toBe(413);
-    expect(await response.json()).toEqual({ error: MESSAGES.tooLarge });
+
+  it.each([
+    ['/v1/login', AUTH_BODY_BYTES, 'with its length announced', (body: Uint8Array) => body],
+    ['/v1/login', AUTH_BODY_BYTES, 'streamed without a length', stream],
+    ['/v1/elsewhere', MAX_BODY_BYTES, 'with its length announced', (body: Uint8Array) => body],
+    ['/v1/elsewhere', MAX_BODY_BYTES, 'streamed without a length', stream],
+  ])('caps bodies of %s at %i bytes, %s, with 413 JSON', async (path, limit, _case, wrap) => {
+    const over = await send(path, wrap(new Uint8Array(limit + 1).fill(0x20)));
+    expect(over.status).toBe(413);
+    expect(await over.json()).toEqual({ error: MESSAGES.tooLarge });
+    const at = await send(path, wrap(new Uint8Array(limit).fill(0x20)));
+    expect(at.status).not.toBe(413);
+  });
+
+  it.each(['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x'])(
+    'refuses a %s body with 415 JSON',
+    async (type) => {
+      const answer = await send('/v1/login', new TextEncoder().encode('{}'), type);
+      expect(answer.status).toBe(415);
+      expect(await answer.json()).toEqual({ error: MESSAGES.notJson });
+    },
+  );
+
+  it.each([
+    ['a malformed request line', 'GARBAGE\r\n\r\n', 400],
+    ['oversized headers', `GET /v1/health HTTP/1.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('answers %s with JSON', async (_case, raw, status) => {
+    const answer = await rawExchange(new URL(server.url), raw);
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(answer).toMatch(/content-type: application\/json/i);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toHaveProperty('error');
   });
 });

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { sharedHashPool, type HashPool } from './hash-pool';
 
 /** scrypt cost parameters; tests inject cheap ones, everything else uses the default. */
 export interface ScryptCost {
@@ -19,22 +20,24 @@ const KEY_BYTES = 64;
 const SALT_BYTES = 16;
 const SCHEME = 'scrypt';
 
-function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+async function derive(
+  password: string,
+  salt: Buffer,
+  cost: ScryptCost,
+  pool: HashPool,
+): Promise<Buffer> {
   // The default memory cap (32 MiB) is exactly what N=2^15, r=8 needs, so scrypt would refuse it.
   const maxmem = 256 * cost.N * cost.r;
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_BYTES, { ...cost, maxmem }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return pool.derive({ password, salt, keyBytes: KEY_BYTES, cost: { ...cost, maxmem } });
 }
 
 export async function hashPassword(
   password: string,
   cost: ScryptCost = DEFAULT_SCRYPT_COST,
+  pool: HashPool = sharedHashPool(),
 ): Promise<PasswordHash> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, cost);
+  const key = await derive(password, salt, cost, pool);
   return {
     hash: [SCHEME, cost.N, cost.r, cost.p, key.toString('base64')].join('$'),
     salt: salt.toString('base64'),
@@ -50,9 +53,13 @@ function parseStored(hash: string): { cost: ScryptCost; key: Buffer } | null {
 }
 
 /** Whether the password matches, compared in constant time. */
-export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: PasswordHash,
+  pool: HashPool = sharedHashPool(),
+): Promise<boolean> {
   const parsed = parseStored(stored.hash);
   if (!parsed) return false;
-  const key = await derive(password, Buffer.from(stored.salt, 'base64'), parsed.cost);
+  const key = await derive(password, Buffer.from(stored.salt, 'base64'), parsed.cost, pool);
   return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }

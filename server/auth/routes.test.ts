@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SignInAnswer, User } from '../../common/records';
 import { MESSAGES } from '../http/errors';
 import { createTempApp, TEST_INVITE, TEST_SCRYPT_COST, type TempApp } from '../testing/temp-app';
+import { PASSWORD_MESSAGES } from '../../common/account-rules';
+import { HashPool } from './hash-pool';
 import { AUTH_MESSAGES } from './messages';
 import { hashPassword } from './password-hash';
 import { createUser } from './users-store';
@@ -28,15 +30,20 @@ describe('POST /register', () => {
   it.each([
     ['a good registration', 'anna_1', 'secret', TEST_INVITE, 200, null],
     ['the longest name and password', 'a'.repeat(24), 'p'.repeat(128), TEST_INVITE, 200, null],
-    ['a five-character password', 'anna', '12345', TEST_INVITE, 400, AUTH_MESSAGES.badPassword],
+    ['a five-character password', 'anna', '12345', TEST_INVITE, 400, PASSWORD_MESSAGES.length],
     [
       'a 129-character password',
       'anna',
       'p'.repeat(129),
       TEST_INVITE,
       400,
-      AUTH_MESSAGES.badPassword,
+      PASSWORD_MESSAGES.length,
     ],
+    ['a NUL in the password', 'anna', 'secret\0', TEST_INVITE, 400, PASSWORD_MESSAGES.characters],
+    ['six NULs', 'anna', '\0'.repeat(6), TEST_INVITE, 400, PASSWORD_MESSAGES.characters],
+    ['a line break', 'anna', 'secret\n1', TEST_INVITE, 400, PASSWORD_MESSAGES.characters],
+    ['a lone surrogate', 'anna', 'secret\uD800', TEST_INVITE, 400, PASSWORD_MESSAGES.characters],
+    ['an emoji (a surrogate pair)', 'anna', 'secret\u{1F600}', TEST_INVITE, 200, null],
     ['a two-letter name', 'an', 'secret1', TEST_INVITE, 400, AUTH_MESSAGES.badUsername],
     ['a 25-letter name', 'a'.repeat(25), 'secret1', TEST_INVITE, 400, AUTH_MESSAGES.badUsername],
     ['capital letters', 'Anna', 'secret1', TEST_INVITE, 400, AUTH_MESSAGES.badUsername],
@@ -107,20 +114,34 @@ describe('POST /login', () => {
     expect(await login('nobody', 'secret1')).toEqual(refusal);
   });
 
-  it('refuses a name after 10 failures in 15 minutes, from any address, until they age out', async () => {
-    for (let i = 0; i < 9; i++) await login('anna', 'wrong', `10.0.0.${i}`);
+  it('refuses a name at one address after 10 failures in 15 minutes, until they age out', async () => {
+    for (let i = 0; i < 9; i++) await login('anna', 'wrong', '10.0.0.1');
     t.clock.advance(14 * 60_000);
-    await login('anna', 'wrong', '10.0.0.9');
+    await login('anna', 'wrong', '10.0.0.1');
     const throttled = { status: 429, body: { error: AUTH_MESSAGES.throttled } };
-    expect(await login('anna', 'secret1', '10.0.1.1')).toEqual(throttled);
+    expect(await login('anna', 'secret1', '10.0.0.1')).toEqual(throttled);
+    // Anyone elsewhere still signs in as that name.
+    expect((await login('anna', 'secret1', '10.0.0.2')).status).toBe(200);
     t.clock.advance(60_000 - 1);
-    expect(await login('anna', 'secret1', '10.0.1.1')).toEqual(throttled);
+    expect(await login('anna', 'secret1', '10.0.0.1')).toEqual(throttled);
     t.clock.advance(1);
-    expect((await login('anna', 'secret1', '10.0.1.1')).status).toBe(200);
+    expect((await login('anna', 'secret1', '10.0.0.1')).status).toBe(200);
   });
 
-  it('refuses an address after 10 failures with any names, and only that address', async () => {
-    for (let i = 0; i < 10; i++) await login(`guess${i}`, 'wrong', '10.0.0.1');
+  it('counts a burst of parallel guesses from its start', async () => {
+    const answers = await Promise.all([
+      ...Array.from({ length: 40 }, () => login('anna', 'wrong', '10.0.0.1')),
+      login('anna', 'secret1', '10.0.0.1'),
+    ]);
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s !== 429)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(31);
+  });
+
+  it('refuses an address after 30 failures with any names, and only that address', async () => {
+    for (let i = 0; i < 29; i++) await login(`guess${i}`, 'wrong', '10.0.0.1');
+    expect((await login('anna', 'secret1', '10.0.0.1')).status).toBe(200);
+    await login('guess29', 'wrong', '10.0.0.1');
     expect(await login('anna', 'secret1', '10.0.0.1')).toEqual({
       status: 429,
       body: { error: AUTH_MESSAGES.throttled },
@@ -136,8 +157,45 @@ describe('POST /login', () => {
     expect((await login('anna', 'secret1', '10.0.0.1')).status).toBe(429);
   });
 
-  it('matches the login name whatever the case typed', async () => {
-    expect((await login('ANNA', 'secret1')).status).toBe(200);
+  it.each([
+    ['capital letters', 'KATE', 'secret\uFFFD', 200],
+    ['a Kelvin sign for the k', '\u212Aate', 'secret\uFFFD', 400],
+    ['trailing NULs', 'kate', 'secret\uFFFD\0\0', 400],
+    ['a lone surrogate for the replacement character', 'kate', 'secret\uDC00', 400],
+  ])('compares the login name and password exactly: %s', async (_case, name, password, status) => {
+    await registered('kate', 'secret\uFFFD');
+    expect((await login(name, password)).status).toBe(status);
+  });
+
+  it('refuses a sign-in the hashing pool cannot take at once, without counting it', async () => {
+    const pool = new HashPool(1, 1);
+    const busy = await createTempApp({ hashPool: pool });
+    try {
+      const first = await busy.call('/register', {
+        body: { username: 'anna', password: 'secret1', invite: TEST_INVITE },
+      });
+      expect(first.status).toBe(200);
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          busy.call('/login', {
+            body: { username: 'anna', password: 'wrong' },
+            address: '10.0.0.1',
+          }),
+        ),
+      );
+      const overloaded = answers.filter((a) => a.status === 503);
+      expect(overloaded.length).toBeGreaterThan(0);
+      expect(overloaded[0]?.body).toEqual({ error: MESSAGES.overloaded });
+      // The refused ones were no guesses, so the name is not at its limit.
+      const next = await busy.call('/login', {
+        body: { username: 'anna', password: 'secret1' },
+        address: '10.0.0.1',
+      });
+      expect(next.status).toBe(200);
+    } finally {
+      await busy.close();
+      await pool.close();
+    }
   });
 });
 
@@ -169,14 +227,16 @@ describe('POST /password', () => {
   const change = (token: string, currentPassword: string, password: string) =>
     t.call('/password', { body: { currentPassword, password }, token });
 
-  it('replaces the session and the password', async () => {
+  it('replaces the session and the password, and ends every other session', async () => {
     const { token: old } = await registered('anna', 'secret1');
+    const other = ((await login('anna', 'secret1')).body as SignInAnswer).token;
     const { status, body } = await change(old, 'secret1', 'better-secret');
     expect(status).toBe(200);
     const { token, user } = body as SignInAnswer;
     expect(token).not.toBe(old);
     expect(user.username).toBe('anna');
     expect((await t.call('/me', { token: old })).status).toBe(401);
+    expect((await t.call('/me', { token: other })).status).toBe(401);
     expect((await t.call('/me', { token })).status).toBe(200);
     expect((await login('anna', 'secret1')).status).toBe(400);
     expect((await login('anna', 'better-secret')).status).toBe(200);
@@ -215,7 +275,8 @@ describe('POST /password', () => {
 
   it.each([
     ['a wrong current password', 'secret9', 'better-secret', AUTH_MESSAGES.badCurrentPassword],
-    ['a five-character new password', 'secret1', '12345', AUTH_MESSAGES.badPassword],
+    ['a five-character new password', 'secret1', '12345', PASSWORD_MESSAGES.length],
+    ['a NUL in the new password', 'secret1', 'secret1\0', PASSWORD_MESSAGES.characters],
   ])('refuses %s with 400 and keeps the session', async (_case, current, next, error) => {
     const { token } = await registered('anna', 'secret1');
     expect(await change(token, current, next)).toEqual({ status: 400, body: { error } });

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTempApp, TEST_SCRYPT_COST, type TempApp } from '../testing/temp-app';
 import { hashPassword } from './password-hash';
-import { deviceFrom, issueSession, resolveSession, revokeSession } from './sessions-store';
+import {
+  deviceFrom,
+  issueSession,
+  removeIdleSessions,
+  resolveSession,
+  revokeSession,
+} from './sessions-store';
 import { createUser } from './users-store';
 
 let t: TempApp;
@@ -20,6 +26,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
+const IDLE_MS = 30 * 24 * 60 * 60_000;
 const lastSeen = () => t.db.selectFrom('sessions').select('lastSeenAt').executeTakeFirstOrThrow();
 
 describe('session store', () => {
@@ -27,19 +34,31 @@ describe('session store', () => {
     const issuedAt = t.clock.now().toISOString();
     const token = await issueSession(t.db, userId, 'test', t.clock.now());
     t.clock.advance(59_999);
-    await resolveSession(t.db, token, t.clock.now());
+    await resolveSession(t.db, token, t.clock.now(), IDLE_MS);
     expect((await lastSeen()).lastSeenAt).toBe(issuedAt);
     t.clock.advance(1);
-    await resolveSession(t.db, token, t.clock.now());
+    await resolveSession(t.db, token, t.clock.now(), IDLE_MS);
     expect((await lastSeen()).lastSeenAt).toBe(t.clock.now().toISOString());
   });
 
   it('resolves a token to its session until it is revoked', async () => {
     const token = await issueSession(t.db, userId, 'test', t.clock.now());
-    const principal = await resolveSession(t.db, token, t.clock.now());
+    const principal = await resolveSession(t.db, token, t.clock.now(), IDLE_MS);
     expect(principal?.userId).toBe(userId);
     await revokeSession(t.db, principal!.sessionId, t.clock.now());
-    expect(await resolveSession(t.db, token, t.clock.now())).toBeNull();
+    expect(await resolveSession(t.db, token, t.clock.now(), IDLE_MS)).toBeNull();
+  });
+
+  it('ends a session unused for the idle time, and removes its row', async () => {
+    const idle = await issueSession(t.db, userId, 'test', t.clock.now());
+    t.clock.advance(1);
+    const used = await issueSession(t.db, userId, 'test', t.clock.now());
+    t.clock.advance(IDLE_MS - 1);
+    expect(await resolveSession(t.db, idle, t.clock.now(), IDLE_MS)).toBeNull();
+    expect(await resolveSession(t.db, used, t.clock.now(), IDLE_MS)).not.toBeNull();
+    await removeIdleSessions(t.db, t.clock.now(), IDLE_MS);
+    expect(await t.db.selectFrom('sessions').select('id').execute()).toHaveLength(1);
+    expect(await resolveSession(t.db, used, t.clock.now(), IDLE_MS)).not.toBeNull();
   });
 
   it.each([

@@ -42,13 +42,19 @@ export async function issueSession(
   return token;
 }
 
-/** The live session a token belongs to, or null; notes the activity. */
-export async function resolveSession(db: Db, token: string, now: Date): Promise<Principal | null> {
+/** The live session a token belongs to, or null; notes the activity. Unused past `idleMs`, it ended. */
+export async function resolveSession(
+  db: Db,
+  token: string,
+  now: Date,
+  idleMs: number,
+): Promise<Principal | null> {
   const session = await db
     .selectFrom('sessions')
     .select(['id', 'userId', 'lastSeenAt'])
     .where('tokenHash', '=', tokenHash(token))
     .where('revokedAt', 'is', null)
+    .where('lastSeenAt', '>', new Date(now.getTime() - idleMs).toISOString())
     .executeTakeFirst();
   if (!session) return null;
   if (now.getTime() - Date.parse(session.lastSeenAt) >= LAST_SEEN_RESOLUTION_MS) {
@@ -70,4 +76,29 @@ export async function revokeSession(db: Db, sessionId: string, now: Date): Promi
     .where('revokedAt', 'is', null)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/** Ends every live session of the user; whether `sessionId` was one of them. */
+export async function revokeUserSessions(
+  db: Db,
+  userId: string,
+  sessionId: string,
+  now: Date,
+): Promise<boolean> {
+  const ended = await db
+    .updateTable('sessions')
+    .set({ revokedAt: now.toISOString() })
+    .where('userId', '=', userId)
+    .where('revokedAt', 'is', null)
+    .returning('id')
+    .execute();
+  return ended.some((row) => row.id === sessionId);
+}
+
+/** Removes the rows of sessions unused past `idleMs`: they can never be used again. */
+export async function removeIdleSessions(db: Db, now: Date, idleMs: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('lastSeenAt', '<=', new Date(now.getTime() - idleMs).toISOString())
+    .execute();
 }

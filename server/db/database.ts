@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { migrations } from './migrations';
@@ -5,8 +6,20 @@ import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
+/**
+ * The database file readable by its owner only. SQLite gives its journal files the mode of the
+ * database file, so they follow; files left by an earlier start are narrowed too.
+ */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(name)) chmodSync(name, 0o600);
+  }
+}
+
 /** Opens (or creates) the SQLite file in WAL mode with foreign keys on and applies migrations. */
 export async function openDatabase(file: string): Promise<Db> {
+  ownerOnly(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
@@ -15,6 +28,8 @@ export async function openDatabase(file: string): Promise<Db> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(migrations) },
+    // Each domain has its own range of names, so a database may already hold later ranges.
+    allowUnorderedMigrations: true,
   });
   const { error } = await migrator.migrateToLatest();
   if (error) {

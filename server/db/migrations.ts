@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import { authMigration } from '../auth/migration';
+import { sessionsLastSeenMigration } from '../auth/sessions-migration';
 import { badgesMigration } from '../badges/migration';
 import { communitiesMigration } from '../communities/migration';
 import { friendsMigration } from '../friends/migration';
@@ -9,6 +10,7 @@ import { profilesMigration } from '../profiles/migration';
 /** Every schema change, in order. Names sort in the order they must run; never edit a shipped one. */
 export const migrations: Record<string, Migration> = {
   '0001_users_and_sessions': authMigration,
+  '0002_sessions_last_seen': sessionsLastSeenMigration,
   '0010_communities': communitiesMigration,
   '0011_profiles': profilesMigration,
   '0012_badge_grants': badgesMigration,

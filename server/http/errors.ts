@@ -19,6 +19,8 @@ export const MESSAGES = {
   unauthorized: 'Требуется вход',
   internal: 'Внутренняя ошибка сервера',
   unavailable: 'Сервер временно недоступен',
+  overloaded: 'Сервер перегружен, попробуйте позже.',
+  notJson: 'Тело запроса должно быть в формате JSON',
 } as const;
 
 export function errorBody(c: Context, status: ContentfulStatusCode, message: string): Response {

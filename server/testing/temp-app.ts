@@ -55,6 +55,8 @@ export function testConfig(dataDir: string): ServerConfig {
     siteOrigin: 'https://lumetra.example',
     presenceLifetimeMs: DEFAULT_PRESENCE_LIFETIME_MS,
     messageHistoryLimit: DEFAULT_MESSAGE_HISTORY_LIMIT,
+    trustedProxy: '127.0.0.1',
+    sessionIdleMs: 30 * 24 * 60 * 60_000,
   };
 }
 

@@ -1,0 +1,62 @@
+/** How long a client may take to send its headers, and its whole request. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** Connections held at once; well below the usual descriptor limit, so health probes still pass. */
+export const MAX_CONNECTIONS = 2_000;
+
+const REFUSALS = {
+  400: { reason: 'Bad Request', error: 'Некорректный запрос' },
+  408: { reason: 'Request Timeout', error: 'Время ожидания запроса истекло' },
+  431: { reason: 'Request Header Fields Too Large', error: 'Слишком большие заголовки запроса' },
+} as const;
+
+/** The socket of a request the HTTP parser gave up on, as Node hands it over. */
+export interface RefusedSocket {
+  writable: boolean;
+  _httpMessage?: { headersSent?: boolean } | null;
+  end(data: string): void;
+  destroy(): void;
+}
+
+/** What a Node HTTP server needs to apply the limits (typed here without Node's own types). */
+export interface LimitedServer {
+  headersTimeout: number;
+  requestTimeout: number;
+  maxConnections: number;
+  on(
+    event: 'clientError',
+    listener: (err: Error & { code?: string }, socket: RefusedSocket) => void,
+  ): unknown;
+}
+
+function statusOf(code: string | undefined): keyof typeof REFUSALS {
+  if (code === 'HPE_HEADER_OVERFLOW') return 431;
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408;
+  return 400;
+}
+
+/** The whole HTTP answer to a request the parser refused, in the JSON error form. */
+export function refusalText(code: string | undefined): string {
+  const status = statusOf(code);
+  const { reason, error } = REFUSALS[status];
+  const body = JSON.stringify({ error });
+  const bytes = new TextEncoder().encode(body).byteLength;
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\n` +
+    `Content-Length: ${bytes}\r\nConnection: close\r\n\r\n${body}`
+  );
+}
+
+/** Header and body deadlines, a connection cap, and JSON for the parser's own refusals. */
+export function applyHttpLimits(server: LimitedServer): void {
+  server.headersTimeout = HEADERS_TIMEOUT_MS;
+  server.requestTimeout = REQUEST_TIMEOUT_MS;
+  server.maxConnections = MAX_CONNECTIONS;
+  server.on('clientError', (err, socket) => {
+    // Once an answer has started on this connection, nothing more can be written cleanly.
+    if (err.code !== 'ECONNRESET' && socket.writable && !socket._httpMessage?.headersSent) {
+      socket.end(refusalText(err.code));
+    }
+    socket.destroy();
+  });
+}

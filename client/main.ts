@@ -3,7 +3,7 @@ import { createGuard, installUnsavedGuard } from './core/actions/unsaved-guard';
 import { boot } from './core/boot';
 import { createDispatch } from './core/dispatch';
 import { onSessionExpired } from './core/error-report';
-import { installLayout } from './core/layout';
+import { installLayout, shell } from './core/layout';
 import { installLogin } from './core/login';
 import { installLogout } from './core/logout';
 import { createModal, installModal } from './core/modal';
@@ -13,6 +13,7 @@ import { installScreens } from './core/screens';
 import { endSession } from './core/session-end';
 import { start } from './core/start';
 import { installUsernameFields } from './core/username-field';
+import { installProfiles } from './profiles/install';
 
 function appModal(): HTMLDialogElement {
   const dialog = document.getElementById('modal');
@@ -30,6 +31,7 @@ installMenu(dispatch);
 installUnsavedGuard(dispatch, modal, guard);
 installModal(dispatch, modal, guard);
 installUsernameFields();
+installProfiles(dispatch, { modal, redrawSidebar: shell });
 installScreens(dispatch);
 installLayout(dispatch);
 installLogin(dispatch, { start });

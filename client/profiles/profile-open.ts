@@ -7,23 +7,12 @@ import { html } from '../core/markup';
 import { closeBtn, type Modal } from '../core/modal';
 import { signedInUser } from '../core/session';
 import { state } from '../core/state';
-import { PROFILE_CARD, profileCard } from './profile-card';
-
-export interface ProfileModal {
-  modal: Modal;
-  /** The one app modal, to see whether it still shows a profile card. */
-  dialog: HTMLDialogElement;
-}
+import { profileCard } from './profile-card';
 
 let viewed: User | null = null;
 
-/**
- * The user shown in the profile modal. It lives only while the modal shows that user's card:
- * any other content, or a closed modal, forgets it.
- */
-export function viewedUser(dialog: HTMLDialogElement): User | null {
-  const card = dialog.open ? dialog.querySelector<HTMLElement>(PROFILE_CARD) : null;
-  if (!viewed || card?.dataset.profile !== viewed.username) viewed = null;
+/** The user shown in the profile modal; any other content given to the modal forgets it. */
+export function viewedUser(): User | null {
   return viewed;
 }
 
@@ -43,8 +32,8 @@ export function mergeOwn(record: User): boolean {
   return changed;
 }
 
-export function showProfile(target: ProfileModal, user: User): void {
-  target.modal.show(profileCard(user));
+export function showProfile(modal: Modal, user: User): void {
+  modal.show(profileCard(user), { profileCard: true });
   viewed = user;
 }
 
@@ -53,10 +42,10 @@ export function fetchProfile(username: string): Promise<User> {
 }
 
 /** Loads a user's profile and shows its card; failures reach the caller. */
-export async function getProfile(target: ProfileModal, username: string): Promise<void> {
+export async function getProfile(modal: Modal, username: string): Promise<void> {
   const record = await fetchProfile(username);
   if (record.username === state.me?.username) mergeOwn(record);
-  showProfile(target, record);
+  showProfile(modal, record);
 }
 
 function entryName(entry: MutualFriend | MutualCommunity): string {
@@ -65,12 +54,12 @@ function entryName(entry: MutualFriend | MutualCommunity): string {
 }
 
 function showMutuals(
-  target: ProfileModal,
+  modal: Modal,
   title: string,
   list: readonly (MutualFriend | MutualCommunity)[] | null | undefined,
 ): void {
   const entries = list ?? [];
-  target.modal.show(
+  modal.show(
     html`<div class="mutual-list">
       ${closeBtn()}
       <h2>${title}</h2>
@@ -86,10 +75,13 @@ function showMutuals(
 }
 
 /** The commands that open profiles and their lists of mutual friends and communities. */
-export function installProfileCommands(dispatch: Dispatch, target: ProfileModal): void {
+export function installProfileCommands(dispatch: Dispatch, modal: Modal): void {
+  modal.onShow((options) => {
+    if (!options.profileCard) viewed = null;
+  });
   dispatch.command(
     'view-profile',
-    (control) => getProfile(target, control.dataset.id ?? ''),
+    (control) => getProfile(modal, control.dataset.id ?? ''),
     'signed-in',
   );
   dispatch.command(
@@ -98,20 +90,19 @@ export function installProfileCommands(dispatch: Dispatch, target: ProfileModal)
       const me = state.me;
       if (!me) return;
       mergeOwn(await fetchProfile(me.username));
-      if (state.me) showProfile(target, state.me);
+      if (state.me) showProfile(modal, state.me);
     },
     'signed-in',
   );
-  const subject = (): User | null =>
-    target.dialog.open ? viewedUser(target.dialog) : state.rightProfile;
+  const subject = (): User | null => (modal.isOpen() ? viewed : state.rightProfile);
   dispatch.command(
     'mutual-friends',
-    () => showMutuals(target, 'Общие друзья', subject()?.mutualFriends),
+    () => showMutuals(modal, 'Общие друзья', subject()?.mutualFriends),
     'signed-in',
   );
   dispatch.command(
     'mutual-servers',
-    () => showMutuals(target, 'Общие серверы', subject()?.mutualCommunities),
+    () => showMutuals(modal, 'Общие серверы', subject()?.mutualCommunities),
     'signed-in',
   );
 }

@@ -1,26 +1,20 @@
 import type { User } from '../../common/records';
+import { redrawsHeld } from '../core/actions/redraw-hold';
 import { error } from '../core/error-report';
+import type { Modal } from '../core/modal';
 import { state } from '../core/state';
 import { PROFILE_CARD } from './profile-card';
-import {
-  differs,
-  fetchProfile,
-  mergeOwn,
-  showProfile,
-  viewedUser,
-  type ProfileModal,
-} from './profile-open';
+import { differs, fetchProfile, mergeOwn, showProfile, viewedUser } from './profile-open';
 import { renderRight } from './profile-panel';
 import { pointerOnBadge } from './tooltip';
 
 export const PROFILE_REFRESH_MS = 4000;
 
-export interface ProfileRefreshDeps extends ProfileModal {
-  /** Whether a context menu is open. */
-  menuOpen: () => boolean;
+export interface ProfileRefreshDeps {
+  modal: Modal;
   redrawSidebar: () => void;
-  /** Redraws the message list, keeping its elements (not forced). */
-  redrawMessages: () => void;
+  /** Redraws the message list, keeping its elements (not forced), once there is one. */
+  redrawMessages?: () => void;
   now?: () => number;
 }
 
@@ -33,10 +27,10 @@ export const profileRefresh = {
 const same = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
 
 /** The modal shows the signed-in user's own card and nothing that an update would disturb. */
-function ownCardShown(deps: ProfileRefreshDeps): User | null {
-  const viewed = viewedUser(deps.dialog);
-  if (!viewed || viewed.username !== state.me?.username) return null;
-  if (!deps.dialog.querySelector(PROFILE_CARD) || deps.dialog.querySelector('form')) return null;
+function ownCardShown({ modal }: ProfileRefreshDeps): User | null {
+  const viewed = viewedUser();
+  if (!modal.isOpen() || !viewed || viewed.username !== state.me?.username) return null;
+  if (!modal.dialog.querySelector(PROFILE_CARD) || modal.dialog.querySelector('form')) return null;
   return viewed;
 }
 
@@ -50,7 +44,7 @@ async function refreshPeer(deps: ProfileRefreshDeps): Promise<void> {
   state.rightProfile = record;
   if (pointerOnBadge()) return;
   renderRight();
-  deps.redrawMessages();
+  deps.redrawMessages?.();
 }
 
 async function refreshOnce(deps: ProfileRefreshDeps): Promise<void> {
@@ -62,8 +56,9 @@ async function refreshOnce(deps: ProfileRefreshDeps): Promise<void> {
   mergeOwn(own);
   if (changed && !pointerOnBadge()) deps.redrawSidebar();
   const viewed = ownCardShown(deps);
-  if (viewed && !deps.menuOpen() && !pointerOnBadge() && differs(own, viewed)) {
-    showProfile(deps, state.me);
+  // Neither a menu nor a badge under the pointer may lose its element.
+  if (viewed && !redrawsHeld() && differs(own, viewed)) {
+    showProfile(deps.modal, state.me);
   }
   await refreshPeer(deps);
 }

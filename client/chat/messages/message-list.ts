@@ -1,0 +1,122 @@
+import type { Message, User } from '../../../common/records';
+import { timeOf } from '../../../common/record-rules';
+import { avatarFace, date, label, tag55 } from '../../core/display';
+import { icon } from '../../core/icon';
+import { html, type Markup } from '../../core/markup';
+import { LINE_CLASS, type ListPiece } from './list-piece';
+import { planMessages, type MessagePlan } from './message-plan';
+import { messageText55 } from './message-text';
+import { headingTime } from './message-time';
+import { reconcileMessages60 } from './reconcile';
+
+/** What a heading shows of a message's author. */
+export type MessageAuthor = Pick<
+  User,
+  'username' | 'displayName' | 'avatar' | 'badges' | 'serverTag'
+>;
+
+/** The conversation as the list draws it; the caller decides ownership, authors and the marker. */
+export interface MessageListSource {
+  messages: readonly Message[];
+  author: (message: Message) => MessageAuthor;
+  /** The id of the first unread message, or empty where the conversation has no marker. */
+  unreadMarker: string;
+  /** Whether mentions are marked (community channels). */
+  mentions: boolean;
+  /** The author's important badges. */
+  badges: (author: MessageAuthor) => Markup;
+}
+
+export const LIST_CLASS = 'message-list';
+
+function divider(kind: 'day' | 'unread', message: Message): ListPiece {
+  const className = kind === 'day' ? 'day-divider' : 'day-divider unread-divider';
+  const when = date(message.time);
+  const markup =
+    kind === 'day'
+      ? html`<div class="${className}"><span>${when}</span></div>`
+      : html`<div class="${className}"><span>${when}</span><b>НОВОЕ</b></div>`;
+  return { markup, messageId: null, className };
+}
+
+function heading(author: MessageAuthor, message: Message, badges: Markup): Markup {
+  const ms = timeOf(message.time);
+  return html`<div class="message-heading">
+    <strong class="message-author">${label(author)}</strong>${badges}${tag55(author)}
+    <time class="message-time" datetime="${message.time ?? ''}">${headingTime(ms)}</time>
+  </div>`;
+}
+
+function line(plan: MessagePlan, source: MessageListSource): ListPiece {
+  const { message, continued } = plan;
+  const id = String(message.id);
+  const author = source.author(message);
+  const className = continued ? `${LINE_CLASS} continued` : LINE_CLASS;
+  const gutter = continued
+    ? html`<span class="message-gutter"></span>`
+    : html`<button
+        type="button"
+        class="message-gutter avatar"
+        data-act="view-profile"
+        data-id="${author.username}"
+        aria-label="${label(author)}"
+      >
+        ${avatarFace(author)}
+      </button>`;
+  // Kept on one line: the text keeps its white space, so no markup white space may enter it.
+  const body = messageText55(message.text, source.mentions);
+  const text = html`<div class="message-text">${body}</div>`;
+  const markup = html`<div class="${className}" data-msg-id="${id}" data-user="${author.username}">
+    ${gutter}
+    <div class="message-body">
+      ${continued ? html`` : heading(author, message, source.badges(author))} ${text}
+    </div>
+    <div class="message-actions">
+      <button
+        type="button"
+        class="message-action"
+        data-act="msg-menu56"
+        data-id="${id}"
+        title="Действия"
+        aria-label="Действия"
+      >
+        •••
+      </button>
+    </div>
+  </div>`;
+  return { markup, messageId: id, className };
+}
+
+const EMPTY: ListPiece = {
+  markup: html`<div class="message-empty">
+    ${icon('chat')}
+    <strong>Начало переписки</strong>
+    <span>Отправьте первое сообщение.</span>
+  </div>`,
+  messageId: null,
+  className: 'message-empty',
+};
+
+/** The elements of the list, in order: dividers, message lines, or the empty state. */
+export function messagePieces(source: MessageListSource): ListPiece[] {
+  if (source.messages.length === 0) return [EMPTY];
+  const pieces: ListPiece[] = [];
+  const plans = planMessages(
+    source.messages,
+    (m) => source.author(m).username,
+    source.unreadMarker,
+  );
+  for (const plan of plans) {
+    if (plan.boundary) pieces.push(divider('unread', plan.message));
+    else if (plan.dayChanged) pieces.push(divider('day', plan.message));
+    pieces.push(line(plan, source));
+  }
+  return pieces;
+}
+
+/** Redraws the message list on screen, if there is one; `force` scrolls to the bottom. */
+export function renderMessages(source: MessageListSource, force: boolean): number {
+  const list = document.querySelector<HTMLElement>(`.${LIST_CLASS}`);
+  if (!list) return 0;
+  return reconcileMessages60(list, messagePieces(source), force);
+}

@@ -9,6 +9,7 @@ export interface ListPiece {
   className: string;
 }
 
+export const LIST_CLASS = 'message-list';
 export const LINE_CLASS = 'message-line';
 
 function lineId(element: Element | null): string | null {

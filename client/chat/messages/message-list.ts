@@ -1,12 +1,13 @@
 import type { Message, User } from '../../../common/records';
 import { timeOf } from '../../../common/record-rules';
-import { avatarFace, date, label, tag55 } from '../../core/display';
-import { icon } from '../../core/icon';
+import { date } from '../../core/display/dates';
+import { avatarFace, label, tag55 } from '../../core/display/display';
+import { icon } from '../../core/display/icon';
 import { html, type Markup } from '../../core/markup';
-import { LINE_CLASS, type ListPiece } from './list-piece';
+import { LINE_CLASS, LIST_CLASS, type ListPiece } from './list-piece';
 import { planMessages, type MessagePlan } from './message-plan';
 import { messageText55 } from './message-text';
-import { headingTime } from './message-time';
+import { headingTimes, type HeadingTimes } from './message-time';
 import { reconcileMessages60 } from './reconcile';
 
 /** What a heading shows of a message's author. */
@@ -27,8 +28,6 @@ export interface MessageListSource {
   badges: (author: MessageAuthor) => Markup;
 }
 
-export const LIST_CLASS = 'message-list';
-
 function divider(kind: 'day' | 'unread', message: Message): ListPiece {
   const className = kind === 'day' ? 'day-divider' : 'day-divider unread-divider';
   const when = date(message.time);
@@ -39,15 +38,14 @@ function divider(kind: 'day' | 'unread', message: Message): ListPiece {
   return { markup, messageId: null, className };
 }
 
-function heading(author: MessageAuthor, message: Message, badges: Markup): Markup {
-  const ms = timeOf(message.time);
+function heading(author: MessageAuthor, message: Message, badges: Markup, time: string): Markup {
   return html`<div class="message-heading">
     <strong class="message-author">${label(author)}</strong>${badges}${tag55(author)}
-    <time class="message-time" datetime="${message.time ?? ''}">${headingTime(ms)}</time>
+    <time class="message-time" datetime="${message.time ?? ''}">${time}</time>
   </div>`;
 }
 
-function line(plan: MessagePlan, source: MessageListSource): ListPiece {
+function line(plan: MessagePlan, source: MessageListSource, times: HeadingTimes): ListPiece {
   const { message, continued } = plan;
   const id = String(message.id);
   const author = source.author(message);
@@ -69,7 +67,8 @@ function line(plan: MessagePlan, source: MessageListSource): ListPiece {
   const markup = html`<div class="${className}" data-msg-id="${id}" data-user="${author.username}">
     ${gutter}
     <div class="message-body">
-      ${continued ? html`` : heading(author, message, source.badges(author))} ${text}
+      ${continued ? html`` : heading(author, message, source.badges(author), times(timeOf(message.time)))}
+      ${text}
     </div>
     <div class="message-actions">
       <button
@@ -101,6 +100,7 @@ const EMPTY: ListPiece = {
 export function messagePieces(source: MessageListSource): ListPiece[] {
   if (source.messages.length === 0) return [EMPTY];
   const pieces: ListPiece[] = [];
+  const times = headingTimes();
   const plans = planMessages(
     source.messages,
     (m) => source.author(m).username,
@@ -109,7 +109,7 @@ export function messagePieces(source: MessageListSource): ListPiece[] {
   for (const plan of plans) {
     if (plan.boundary) pieces.push(divider('unread', plan.message));
     else if (plan.dayChanged) pieces.push(divider('day', plan.message));
-    pieces.push(line(plan, source));
+    pieces.push(line(plan, source, times));
   }
   return pieces;
 }

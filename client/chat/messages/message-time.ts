@@ -1,10 +1,11 @@
-import { dateLocale, hourOptions } from '../../core/display';
+import { dateLocale, hourOptions } from '../../core/display/dates';
+
+export type HeadingTimes = (ms: number | null) => string;
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
-/** The short date and time of a heading in the interface locale and hour preference. */
-export function headingTime(ms: number | null): string {
-  if (ms === null) return '';
+/** The short date and time of headings in the interface locale and hour preference, read now. */
+export function headingTimes(): HeadingTimes {
   const locale = dateLocale();
   const hours = hourOptions();
   const key = `${locale} ${JSON.stringify(hours)}`;
@@ -13,5 +14,6 @@ export function headingTime(ms: number | null): string {
     format = new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeStyle: 'short', ...hours });
     formats.set(key, format);
   }
-  return format.format(ms);
+  const known = format;
+  return (ms) => (ms === null ? '' : known.format(ms));
 }

@@ -70,18 +70,21 @@ export function avatarLetter(user: Shown): string {
   return (Array.from(label(user))[0] ?? '').toUpperCase();
 }
 
+/** What an avatar shows: the picture, else the initial letter (no round frame, no dot). */
+export function avatarFace(user: Shown & Pick<User, 'avatar'>): Markup {
+  const picture = img(user.avatar);
+  return picture !== ''
+    ? html`<img class="avatar-picture" src="${picture}" alt="" />`
+    : html`<span class="avatar-letter" aria-hidden="true">${avatarLetter(user)}</span>`;
+}
+
 /** A round avatar with the presence dot at its lower right; `large` for cards and tiles. */
 export function avatar(
   user: Shown & WithPresence & Pick<User, 'avatar'>,
   large = false,
   viewer: Viewer = state,
 ): Markup {
-  const picture = img(user.avatar);
-  const face =
-    picture !== ''
-      ? html`<img class="avatar-picture" src="${picture}" alt="" />`
-      : html`<span class="avatar-letter" aria-hidden="true">${avatarLetter(user)}</span>`;
   return html`<span class="avatar${large ? ' large' : ''}"
-    >${face}<span class="presence-dot ${presence(user, viewer)}"></span
+    >${avatarFace(user)}<span class="presence-dot ${presence(user, viewer)}"></span
   ></span>`;
 }

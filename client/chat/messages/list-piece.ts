@@ -22,9 +22,20 @@ function key(own: string | null, next: string | null, index: number, className: 
   return `d:${next ?? index}:${className}`;
 }
 
-/** The key of a child of the list, computed in the list as it is. */
-export function elementKey(element: Element, index: number): string {
-  return key(lineId(element), lineId(element.nextElementSibling), index, element.className);
+/** The children of the list by key, computed in the list as it is; the first of equal keys wins. */
+export function keyedChildren(list: Element): Map<string, Element> {
+  const keyed = new Map<string, Element>();
+  let element = list.firstElementChild;
+  let id = lineId(element);
+  for (let index = 0; element; index++) {
+    const next = element.nextElementSibling;
+    const nextId = lineId(next);
+    const k = key(id, nextId, index, element.className);
+    if (!keyed.has(k)) keyed.set(k, element);
+    element = next;
+    id = nextId;
+  }
+  return keyed;
 }
 
 /** The key the element made from `pieces[index]` will have once the list holds `pieces`. */

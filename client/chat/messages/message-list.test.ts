@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Message } from '../../../common/records';
 import { html } from '../../core/markup';
+import { updateInvite60 } from './invite-embed';
 import { renderMessages, type MessageAuthor, type MessageListSource } from './message-list';
 
 process.env.TZ = 'Europe/Moscow';
@@ -159,5 +160,21 @@ describe('renderMessages', () => {
     list.remove();
     expect(renderMessages(source(day), true)).toBe(0);
     expect(list.children).toHaveLength(0);
+  });
+});
+
+describe('updateInvite60', () => {
+  it('replaces the content of an element in the list and leaves a detached one alone', () => {
+    renderMessages(
+      source([msg(1, false, '2026-12-20T10:00:00+03:00', 'https://lumetra.example/invite/abc')]),
+      true,
+    );
+    const embed = list.querySelector<HTMLElement>('.invite-embed');
+    if (!embed) throw new Error('no invite embed');
+    updateInvite60(embed, html`<b>карточка</b>`);
+    expect(embed.textContent).toBe('карточка');
+    embed.remove();
+    updateInvite60(embed, html`<i>позже</i>`);
+    expect(embed.textContent).toBe('карточка');
   });
 });

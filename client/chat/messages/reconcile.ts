@@ -1,6 +1,6 @@
 import { html } from '../../core/markup';
 import { parseMarkup } from '../../core/markup-sink';
-import { elementKey, pieceKey, type ListPiece } from './list-piece';
+import { keyedChildren, pieceKey, type ListPiece } from './list-piece';
 import { captureScroll60, restoreScroll60 } from './scroll';
 
 // The markup each inserted element was made from; an entry goes with its element.
@@ -20,11 +20,7 @@ export function reconcileMessages60(
   force: boolean,
 ): number {
   const snapshot = captureScroll60(list);
-  const current = new Map<string, Element>();
-  Array.from(list.children).forEach((child, index) => {
-    const key = elementKey(child, index);
-    if (!current.has(key)) current.set(key, child);
-  });
+  const current = keyedChildren(list);
 
   const chosen: (Element | undefined)[] = [];
   const fresh: number[] = [];
@@ -50,8 +46,10 @@ export function reconcileMessages60(
   }
 
   const keep = new Set(chosen);
-  for (const node of Array.from(list.childNodes)) {
+  for (let node = list.firstChild; node;) {
+    const next = node.nextSibling;
     if (!(node instanceof Element) || !keep.has(node)) node.remove();
+    node = next;
   }
   let cursor = list.firstChild;
   for (const element of chosen) {

@@ -17,21 +17,34 @@ export interface ScrollSnapshot {
 }
 
 function lines(list: Element): HTMLElement[] {
-  return Array.from(list.children).filter(
-    (child): child is HTMLElement =>
-      child instanceof HTMLElement && child.classList.contains(LINE_CLASS),
-  );
+  const found: HTMLElement[] = [];
+  for (let child = list.firstElementChild; child; child = child.nextElementSibling) {
+    if (child instanceof HTMLElement && child.classList.contains(LINE_CLASS)) found.push(child);
+  }
+  return found;
+}
+
+/** The index of the first line whose bottom edge lies below `top`; lines stack in order. */
+function firstBelow(lines: readonly HTMLElement[], top: number): number {
+  let low = 0;
+  let high = lines.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((lines[middle] as HTMLElement).getBoundingClientRect().bottom > top) high = middle;
+    else low = middle + 1;
+  }
+  return low;
 }
 
 export function captureScroll60(list: HTMLElement): ScrollSnapshot {
   const offset = list.scrollTop;
   const atBottom = list.scrollHeight - list.clientHeight - offset <= BOTTOM_SLACK_PX;
   const listTop = list.getBoundingClientRect().top;
+  const all = lines(list);
   const anchors: ScrollAnchor[] = [];
-  for (const line of lines(list)) {
-    const box = line.getBoundingClientRect();
+  for (const line of all.slice(firstBelow(all, listTop))) {
     const id = line.dataset.msgId;
-    if (box.bottom > listTop && id !== undefined) anchors.push({ id, top: box.top - listTop });
+    if (id !== undefined) anchors.push({ id, top: line.getBoundingClientRect().top - listTop });
   }
   return { offset, atBottom, anchors };
 }

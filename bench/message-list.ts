@@ -1,0 +1,65 @@
+// The message list in Chromium: 1000 messages redrawn unchanged, with one appended and with one
+// edited, through the keyed reconciliation and through a naive rebuild (innerHTML of the whole list)
+// in the same page. Prints the median time per redraw, the elements inserted and the ratios.
+import { chromium } from '@playwright/test';
+import { build } from 'esbuild';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { findChromium } from '../e2e/support/chromium';
+
+interface Figures {
+  ms: number;
+  created: number;
+}
+interface Result {
+  scenario: 'unchanged' | 'appended' | 'edited';
+  mode: 'dom' | 'full';
+  ours: Figures;
+  theirs: Figures;
+}
+
+const GOALS = { unchanged: [0.02, 0], appended: [0.05, 1], edited: [null, 1] } as const;
+
+const root = join(import.meta.dirname, '..');
+const bundle = await build({
+  entryPoints: [join(import.meta.dirname, 'message-list/page.ts')],
+  bundle: true,
+  write: false,
+  format: 'iife',
+  define: { LUMETRA_SITE_ORIGIN: JSON.stringify('https://lumetra.example') },
+});
+const style = readFileSync(join(root, 'client/style.css'), 'utf8');
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+try {
+  const page = await browser.newPage({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
+  // A real origin, so the page has its local storage.
+  await page.route('http://bench.lumetra.test/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><html><head><style>${style}</style></head><body></body></html>`,
+    }),
+  );
+  await page.goto('http://bench.lumetra.test/');
+  await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? '' });
+  const results = await page.evaluate(() => (window as unknown as { bench(): Result[] }).bench());
+  for (const mode of ['dom', 'full'] as const) {
+    console.log(
+      mode === 'dom'
+        ? 'message list, 1000 messages: the DOM step (same prebuilt markup for both)'
+        : 'message list, 1000 messages: whole redraw (markup built in each redraw)',
+    );
+    for (const r of results.filter((x) => x.mode === mode)) {
+      const ratio = r.ours.ms / r.theirs.ms;
+      const [goalRatio, goalCreated] = GOALS[r.scenario];
+      const goal = goalRatio === null ? '' : ` (goal <= ${goalRatio}, ${goalCreated} created)`;
+      console.log(
+        `  ${r.scenario.padEnd(9)} keyed ${r.ours.ms.toFixed(3)} ms, ${r.ours.created} created;` +
+          ` naive ${r.theirs.ms.toFixed(3)} ms, ${r.theirs.created} created;` +
+          ` ratio ${ratio.toFixed(4)}${goal}`,
+      );
+    }
+  }
+} finally {
+  await browser.close();
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SignInAnswer } from '../../common/records';
+import type { SignInAnswer, User } from '../../common/records';
 import { findUserByUsername } from '../auth/users-store';
+import { signUp } from '../testing/accounts';
 import { createTempApp, TEST_SCRYPT_COST, type TempApp } from '../testing/temp-app';
 import { runAdmin } from './commands';
 
@@ -76,11 +77,34 @@ describe('admin commands', () => {
     ],
     [['set-role', 'nobody', 'ADMIN'], 1, 'Error: no user named "nobody"'],
     [['list-users', 'extra'], 2, 'Error: wrong number of arguments'],
+    [['grant-badge', 'taken'], 2, 'Error: wrong number of arguments'],
+    [
+      ['grant-badge', 'taken', 'hero'],
+      2,
+      'Error: unknown badge "hero"; use one of developer, moderator, verified, bug_hunter',
+    ],
+    [['grant-badge', 'nobody', 'partner'], 1, 'Error: no user named "nobody"'],
+    [['revoke-badge', 'taken', 'partner'], 1, 'Error: taken does not have the badge partner'],
   ])('%j exits %i with %s', async (argv, code, message) => {
     await admin('create-user', 'taken');
     expect(await admin(...argv)).toBe(code);
     expect(err[0]).toContain(message);
     expect(err.join('\n').includes('Usage: npm run admin')).toBe(code === 2);
+  });
+
+  it('grant-badge and revoke-badge change the badges the profile shows, in grant order', async () => {
+    await admin('create-user', 'mira');
+    const viewer = await signUp(t, 'oleg');
+    const badges = async () =>
+      ((await t.call('/profiles/mira', { token: viewer.token })).body as User).badges;
+    expect(await admin('grant-badge', 'mira', 'moderator')).toBe(0);
+    expect(await admin('grant-badge', 'mira', 'bug_hunter')).toBe(0);
+    expect(await admin('grant-badge', 'mira', 'moderator')).toBe(1);
+    expect(err).toEqual(['Error: mira already has the badge moderator']);
+    expect(await badges()).toEqual([{ code: 'moderator' }, { code: 'bug_hunter' }]);
+    expect(await admin('revoke-badge', 'mira', 'moderator')).toBe(0);
+    expect(await badges()).toEqual([{ code: 'bug_hunter' }]);
+    expect(out).toContain('mira no longer has the badge moderator.');
   });
 
   it('help prints the usage', async () => {

@@ -7,7 +7,9 @@ import {
   PLATFORM_ROLES,
 } from '../../common/account-rules';
 import { hashPassword, type ScryptCost } from '../auth/password-hash';
-import { createUser, listUsers, setRole } from '../auth/users-store';
+import { createUser, findUserByUsername, listUsers, setRole } from '../auth/users-store';
+import { BADGE_CODES, isBadgeCode } from '../badges/codes';
+import { grantBadge, revokeBadge } from '../badges/store';
 import type { Db } from '../db/database';
 
 export const USAGE = `Usage: npm run admin -- <command>
@@ -19,7 +21,11 @@ Commands:
   set-role <username> <role>
       Sets the platform role: ${PLATFORM_ROLES.join(', ')}.
   list-users
-      Lists every user with login name, role and whether a new password is due.`;
+      Lists every user with login name, role and whether a new password is due.
+  grant-badge <username> <code>
+      Gives the user a badge: ${BADGE_CODES.join(', ')}.
+  revoke-badge <username> <code>
+      Takes the badge away again.`;
 
 export interface AdminIo {
   db: Db;
@@ -97,10 +103,42 @@ async function listUsersCommand(io: AdminIo, args: string[]): Promise<void> {
     );
 }
 
+/** The user and badge code of a badge command. */
+async function badgeArguments(io: AdminIo, args: string[]) {
+  const { positionals } = parseArgs({ args, allowPositionals: true });
+  expectPositionals(positionals, 2);
+  const [username = '', code = ''] = positionals;
+  if (!isBadgeCode(code)) {
+    throw new UsageError(`unknown badge "${code}"; use one of ${BADGE_CODES.join(', ')}`);
+  }
+  const user = await findUserByUsername(io.db, username);
+  if (!user) throw new Error(`no user named "${username}"`);
+  return { user, code };
+}
+
+async function grantBadgeCommand(io: AdminIo, args: string[]): Promise<void> {
+  const { user, code } = await badgeArguments(io, args);
+  const now = io.now?.() ?? new Date();
+  if (!(await grantBadge(io.db, { userId: user.id, code, grantedBy: null, now }))) {
+    throw new Error(`${user.username} already has the badge ${code}`);
+  }
+  io.out(`${user.username} now has the badge ${code}.`);
+}
+
+async function revokeBadgeCommand(io: AdminIo, args: string[]): Promise<void> {
+  const { user, code } = await badgeArguments(io, args);
+  if (!(await revokeBadge(io.db, user.id, code))) {
+    throw new Error(`${user.username} does not have the badge ${code}`);
+  }
+  io.out(`${user.username} no longer has the badge ${code}.`);
+}
+
 const COMMANDS: Record<string, (io: AdminIo, args: string[]) => Promise<void>> = {
   'create-user': createUserCommand,
   'set-role': setRoleCommand,
   'list-users': listUsersCommand,
+  'grant-badge': grantBadgeCommand,
+  'revoke-badge': revokeBadgeCommand,
 };
 
 /** Runs one operator command; the answer is the process exit code. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { User } from '../../common/records';
 import { appWithPair, befriend, signUp, type TestAccount } from '../testing/accounts';
 import { seedCommunity } from '../testing/communities';
+import { grantBadge } from '../badges/store';
 import { PROFILE_MESSAGES } from './routes';
 
 const f = appWithPair();
@@ -56,16 +57,8 @@ describe('GET /profiles/{username}', () => {
   });
 
   it('shows badges in grant order and a tag only of a verified or partner community one belongs to', async () => {
-    for (const code of ['moderator', 'bug_hunter']) {
-      await f.t.db
-        .insertInto('badge_grants')
-        .values({
-          userId: f.boris.id,
-          code,
-          grantedBy: null,
-          grantedAt: f.t.clock.now().toISOString(),
-        })
-        .execute();
+    for (const code of ['moderator', 'bug_hunter'] as const) {
+      await grantBadge(f.t.db, { userId: f.boris.id, code, grantedBy: null, now: f.t.clock.now() });
     }
     const tagged = await seedCommunity(f.t, f.anna, [f.boris], { tag: 'LUM', partner: 1 });
     const plain = await seedCommunity(f.t, f.anna, [f.boris], { tag: 'NOPE' });

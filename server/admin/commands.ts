@@ -8,7 +8,7 @@ import {
 } from '../../common/account-rules';
 import { hashPassword, type ScryptCost } from '../auth/password-hash';
 import { createUser, findUserByUsername, listUsers, setRole } from '../auth/users-store';
-import { BADGE_CODES, isBadgeCode } from '../badges/codes';
+import { BADGE_CODES, isBadgeCode } from '../../common/badge-codes';
 import { grantBadge, revokeBadge } from '../badges/store';
 import type { Db } from '../db/database';
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import type { BadgeCode } from './codes';
+import type { BadgeCode } from '../../common/badge-codes';
 
 export interface Grant {
   userId: string;

@@ -1,4 +1,4 @@
-/** The badges that can be granted; clients show any other code with generic texts. */
+/** The known badge codes, the ones that can be granted; any other code is shown with generic texts. */
 export const BADGE_CODES = [
   'developer',
   'moderator',

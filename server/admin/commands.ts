@@ -23,7 +23,8 @@ Commands:
   list-users
       Lists every user with login name, role and whether a new password is due.
   grant-badge <username> <code>
-      Gives the user a badge: ${BADGE_CODES.join(', ')}.
+      Gives the user a badge; <code>: one of
+      ${BADGE_CODES.join(', ')}.
   revoke-badge <username> <code>
       Takes the badge away again.`;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ENDPOINTS } from './endpoints';
+import { BAD_SEGMENT_MESSAGE, ENDPOINTS } from './endpoints';
 
 describe('endpoint paths', () => {
   it.each([
@@ -12,7 +12,14 @@ describe('endpoint paths', () => {
     [ENDPOINTS.invitePreview('код'), '/invite-preview/%D0%BA%D0%BE%D0%B4'],
     [ENDPOINTS.moderationCommunity('5&x=1'), '/moderation/communities/5%26x%3D1'],
     [ENDPOINTS.call('bob'), '/calls65/bob'],
+    [ENDPOINTS.profile('...'), '/profiles/...'],
+    [ENDPOINTS.profile('.x'), '/profiles/.x'],
   ])('%s is built as %s', (built, expected) => {
     expect(built).toBe(expected);
+  });
+
+  it.each(['.', '..'])('refuses %j as a segment, which would climb the path', (id) => {
+    expect(() => ENDPOINTS.profile(id)).toThrow(BAD_SEGMENT_MESSAGE);
+    expect(() => ENDPOINTS.channelMessages('1', id)).toThrow(BAD_SEGMENT_MESSAGE);
   });
 });

@@ -3,9 +3,16 @@ export const API_PREFIX = '/v1';
 
 type Segment = string | number;
 
-/** One path segment, percent-encoded so that a name or id can never reach another path. */
+export const BAD_SEGMENT_MESSAGE = 'Некорректный адрес запроса';
+
+/**
+ * One path segment, percent-encoded so that a name or id can never reach another path. Dot
+ * segments stay dot segments however they are encoded, so they are refused.
+ */
 function seg(value: Segment): string {
-  return encodeURIComponent(String(value));
+  const text = String(value);
+  if (text === '.' || text === '..') throw new Error(BAD_SEGMENT_MESSAGE);
+  return encodeURIComponent(text);
 }
 
 const community = (id: Segment): string => `/communities/${seg(id)}`;

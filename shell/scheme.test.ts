@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSchemeHandler, MAX_FORWARD_BODY, type SchemeHandler } from './scheme';
+import { createSchemeHandler, MAX_FORWARD_BODY, upstreamUrl, type SchemeHandler } from './scheme';
 
 interface Seen {
   method: string;
@@ -195,6 +195,7 @@ describe('API forwarding', () => {
         Cookie: 'session=1',
         Origin: 'lumetra://app',
         'X-Forwarded-For': '10.0.0.1',
+        'User-Agent': 'Mozilla/5.0 page',
       },
     });
     expect(res.status).toBe(200);
@@ -209,9 +210,53 @@ describe('API forwarding', () => {
       'content-type': 'application/json',
       'x-lumetra-client': 'abc',
     });
-    for (const dropped of ['x-lumetra-idle', 'cookie', 'origin', 'x-forwarded-for']) {
+    for (const dropped of ['x-lumetra-idle', 'cookie', 'origin', 'x-forwarded-for', 'user-agent']) {
       expect(request?.headers[dropped]).toBeUndefined();
     }
+  });
+
+  it('describes the device and the client only as the host says', async () => {
+    const described = createSchemeHandler({
+      clientDir,
+      apiOrigin: upstreamOrigin,
+      voiceOrigin: 'https://voice.example:7443',
+      userAgent: 'Lumetra 0.7.2 · Windows',
+    });
+    const request = () =>
+      new Request('lumetra://app/v1/me', {
+        headers: { 'User-Agent': 'page', 'X-Forwarded-For': '10.0.0.1' },
+      });
+    await described(request());
+    await described(request(), { clientAddress: '192.0.2.7', userAgent: 'Firefox · Linux' });
+    expect(seen.map((s) => [s.headers['user-agent'], s.headers['x-forwarded-for']])).toEqual([
+      ['Lumetra 0.7.2 · Windows', undefined],
+      ['Firefox · Linux', '192.0.2.7'],
+    ]);
+  });
+
+  it.each([
+    ['/v1/me', '', '/v1/me'],
+    ['/health', '?x=1', '/health?x=1'],
+    ['/v1/me\\..\\..\\admin', '', null],
+    ['/v1/me\\x', '', null],
+    ['/v1/a/%2e%2e/b', '', null],
+    ['/v1', '', null],
+    ['/healthz', '', null],
+    ['/admin', '', null],
+  ])('forwards %s%s as %s', (path, search, expected) => {
+    const url = upstreamUrl(path, search, 'http://127.0.0.1:8081');
+    expect(url && url.pathname + url.search).toBe(expected);
+  });
+
+  it('refuses a backslash path with 400 and forwards nothing', async () => {
+    const res = await handler({
+      url: 'lumetra://app/v1/me\\..\\..\\admin',
+      method: 'GET',
+      headers: new Headers(),
+      body: null,
+    } as unknown as Request);
+    expect(res.status).toBe(400);
+    expect(seen).toHaveLength(0);
   });
 
   it('GET forwards no body; /health is forwarded as it stands', async () => {

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { CLIENT_ASSETS } from '../common/client-files';
+import { UploadBudget, type ReadBody } from './upload-budget';
 import { sendUpstream } from './upstream';
 
 export interface SchemeSettings {
@@ -12,13 +13,26 @@ export interface SchemeSettings {
   voiceOrigin: string;
   /** How long a forwarded request may take; 20 000 ms unless a test shortens it. */
   forwardTimeoutMs?: number;
+  /** Upload bytes all forwarded requests may hold at once; 64 MiB unless a test shortens it. */
+  maxInFlightBytes?: number;
+  /** The upstream User-Agent describing this device, unless a request's context gives one. */
+  userAgent?: string;
 }
 
-export type SchemeHandler = (request: Request) => Promise<Response>;
+/** What a host knows of a request beyond the request itself. */
+export interface RequestContext {
+  /** The client's own address, passed on to the API (the web host; the shell is the client). */
+  clientAddress?: string;
+  /** The device described for the API's sessions list. */
+  userAgent?: string;
+}
+
+export type SchemeHandler = (request: Request, context?: RequestContext) => Promise<Response>;
 
 export const APP_HOST = 'app';
 export const MAX_FORWARD_BODY = 9 * 1024 * 1024;
 export const FORWARD_TIMEOUT_MS = 20_000;
+export const MAX_IN_FLIGHT_BYTES = 64 * 1024 * 1024;
 const FORWARDED_HEADERS = [
   'accept',
   'authorization',
@@ -26,7 +40,9 @@ const FORWARDED_HEADERS = [
   'x-lumetra-idle',
   'x-lumetra-client',
 ];
-const NO_CONNECTION = JSON.stringify({ error: 'Нет подключения к серверу Lumetra' });
+const NO_CONNECTION = 'Нет подключения к серверу Lumetra';
+const OVERLOADED = 'Сервер перегружен, попробуйте позже.';
+const FORWARDED_PATH = /^\/(?:v1\/|health$)/;
 
 const SCRIPT = 'text/javascript; charset=utf-8';
 const ASSET_TYPES: Record<string, { file: string; type: string }> = {
@@ -74,39 +90,19 @@ function plain(status: number, text: string): Response {
   });
 }
 
-function noConnection(): Response {
-  return new Response(NO_CONNECTION, {
-    status: 503,
+function jsonError(status: number, error: string): Response {
+  return new Response(JSON.stringify({ error }), {
+    status,
     headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
   });
 }
 
-/** Reads a body whole, giving up (and cancelling the stream) as soon as it passes `cap` bytes. */
-async function readCapped(
-  body: ReadableStream<Uint8Array> | null,
-  cap: number,
-): Promise<Uint8Array<ArrayBuffer> | 'too-large'> {
-  if (!body) return new Uint8Array(0);
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > cap) {
-      await reader.cancel().catch(() => undefined);
-      return 'too-large';
-    }
-    chunks.push(value);
-  }
-  const whole = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return whole;
+/** The upstream address of a path, only if it provably is that path under `/v1/` (or `/health`). */
+export function upstreamUrl(path: string, search: string, apiOrigin: string): URL | null {
+  if (!FORWARDED_PATH.test(path)) return null;
+  // Resolving against an http origin turns backslashes into slashes and resolves dot segments.
+  const url = new URL(path + search, apiOrigin);
+  return url.pathname === path && url.origin === new URL(apiOrigin).origin ? url : null;
 }
 
 function forwardedHeaders(from: Headers): Headers {
@@ -121,28 +117,43 @@ function forwardedHeaders(from: Headers): Headers {
 // Redirects never get this far, so only these answers must come without a body.
 const NULL_BODY_STATUSES = new Set([204, 205]);
 
-async function forward(settings: SchemeSettings, request: Request, url: URL): Promise<Response> {
+interface Forwarding {
+  settings: SchemeSettings;
+  uploads: UploadBudget;
+}
+
+async function forward(
+  { settings, uploads }: Forwarding,
+  request: Request,
+  url: URL,
+  context: RequestContext,
+): Promise<Response> {
   if (request.method !== 'GET' && request.method !== 'POST') {
     return plain(405, 'Method not allowed');
   }
+  const target = upstreamUrl(url.pathname, url.search, settings.apiOrigin);
+  if (!target) return plain(400, 'Bad request');
   const headers = forwardedHeaders(request.headers);
-  let body: Uint8Array<ArrayBuffer> | undefined;
+  const userAgent = context.userAgent ?? settings.userAgent;
+  if (userAgent) headers.set('user-agent', userAgent);
+  if (context.clientAddress) headers.set('x-forwarded-for', context.clientAddress);
+  let body: ReadBody = { chunks: [], bytes: 0 };
   if (request.method === 'POST') {
-    let read: Uint8Array<ArrayBuffer> | 'too-large';
     try {
-      read = await readCapped(request.body, MAX_FORWARD_BODY);
+      const read = await uploads.read(request.body, MAX_FORWARD_BODY);
+      if (read === 'too-large') return plain(413, 'Too large');
+      if (read === 'over-budget') return jsonError(503, OVERLOADED);
+      body = read;
     } catch {
-      return noConnection();
+      return jsonError(503, NO_CONNECTION);
     }
-    if (read === 'too-large') return plain(413, 'Too large');
-    body = read;
   }
   try {
     const upstream = await sendUpstream({
-      url: new URL(url.pathname + url.search, settings.apiOrigin),
+      url: target,
       method: request.method,
       headers,
-      body,
+      body: body.chunks,
       timeoutMs: settings.forwardTimeoutMs ?? FORWARD_TIMEOUT_MS,
     });
     return new Response(NULL_BODY_STATUSES.has(upstream.status) ? null : upstream.body, {
@@ -153,7 +164,9 @@ async function forward(settings: SchemeSettings, request: Request, url: URL): Pr
       },
     });
   } catch {
-    return noConnection();
+    return jsonError(503, NO_CONNECTION);
+  } finally {
+    uploads.release(body.bytes);
   }
 }
 
@@ -180,7 +193,11 @@ async function serveFile(settings: SchemeSettings, csp: string, path: string): P
 /** The app scheme handler: client files, client routes and the API forwarding. */
 export function createSchemeHandler(settings: SchemeSettings): SchemeHandler {
   const csp = contentSecurityPolicy(settings.voiceOrigin);
-  return async (request) => {
+  const forwarding = {
+    settings,
+    uploads: new UploadBudget(settings.maxInFlightBytes ?? MAX_IN_FLIGHT_BYTES),
+  };
+  return async (request, context = {}) => {
     let url: URL;
     try {
       url = new URL(request.url);
@@ -191,7 +208,9 @@ export function createSchemeHandler(settings: SchemeSettings): SchemeHandler {
       return plain(403, 'Forbidden');
     }
     const path = url.pathname || '/';
-    if (path.startsWith('/v1/') || path === '/health') return forward(settings, request, url);
+    if (path.startsWith('/v1/') || path === '/health') {
+      return forward(forwarding, request, url, context);
+    }
     if (request.method !== 'GET') return plain(405, 'Method not allowed');
     return serveFile(settings, csp, path);
   };

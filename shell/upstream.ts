@@ -13,7 +13,8 @@ export interface UpstreamRequest {
   url: URL;
   method: 'GET' | 'POST';
   headers: Headers;
-  body?: Uint8Array;
+  /** The body in the chunks it was read in. */
+  body: readonly Uint8Array[];
   timeoutMs: number;
 }
 
@@ -54,6 +55,9 @@ export function sendUpstream(req: UpstreamRequest): Promise<UpstreamAnswer> {
         body: webStreamOf(answer, () => abort(new Error('answer cancelled'))),
       });
     });
-    outgoing.end(req.body);
+    const length = req.body.reduce((sum, chunk) => sum + chunk.byteLength, 0);
+    if (req.method === 'POST') outgoing.setHeader('content-length', length);
+    for (const chunk of req.body) outgoing.write(chunk);
+    outgoing.end();
   });
 }

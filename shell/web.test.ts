@@ -1,13 +1,24 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawExchange } from '../testing/raw-exchange';
 import { createSchemeHandler } from './scheme';
 import { startWebHost } from './web';
 
+const IN_FLIGHT = 12 * 1024 * 1024;
 let upstream: Server;
 let host: Server;
 let hostUrl: string;
-const seen: { url: string; method: string; bytes: number; client?: string }[] = [];
+interface Seen {
+  url: string;
+  method: string;
+  bytes: number;
+  client?: string;
+  forwardedFor?: string;
+  userAgent?: string;
+}
+const seen: Seen[] = [];
+let releaseHeld: () => void = () => undefined;
 
 beforeAll(async () => {
   upstream = createServer((req, res) => {
@@ -19,14 +30,24 @@ beforeAll(async () => {
         method: req.method ?? '',
         bytes,
         client: req.headers['x-lumetra-client'] as string | undefined,
+        forwardedFor: req.headers['x-forwarded-for'] as string | undefined,
+        userAgent: req.headers['user-agent'],
       });
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(`{"bytes":${bytes}}`);
+      const answer = () =>
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(`{"bytes":${bytes}}`);
+      if (req.url === '/v1/held') releaseHeld = answer;
+      else answer();
     });
   });
   await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
   const apiOrigin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
   const started = await startWebHost(
-    createSchemeHandler({ clientDir: '/nonexistent', apiOrigin, voiceOrigin: 'https://v.example' }),
+    createSchemeHandler({
+      clientDir: '/nonexistent',
+      apiOrigin,
+      voiceOrigin: 'https://v.example',
+      maxInFlightBytes: IN_FLIGHT,
+    }),
     0,
   );
   host = started.server;
@@ -50,12 +71,90 @@ describe('web host', () => {
       headers: { 'X-Lumetra-Client': 'c1' },
     });
     expect(await answer.json()).toEqual({ bytes: body.length });
-    expect(seen.at(-1)).toEqual({
+    expect(seen.at(-1)).toMatchObject({
       url: '/v1/profile?x=1&y=%20',
       method: 'POST',
       bytes: body.length,
       client: 'c1',
     });
+  });
+
+  it('passes on the client address and the browser, over anything the client sent', async () => {
+    await fetch(`${hostUrl}v1/me`, {
+      headers: {
+        'X-Forwarded-For': '203.0.113.9',
+        'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/130.0 Safari/537.36',
+      },
+    });
+    expect(seen.at(-1)).toMatchObject({
+      forwardedFor: expect.stringMatching(/^(::ffff:)?127\.0\.0\.1$/) as unknown,
+      userAgent: 'Chrome · Windows',
+    });
+  });
+
+  it.each([
+    ['TRACE', 'TRACE /v1/me HTTP/1.1\r\nHost: {host}\r\n\r\n', 405],
+    ['DELETE', 'DELETE /v1/me HTTP/1.1\r\nHost: {host}\r\n\r\n', 405],
+    ['a malformed request line', 'GET\r\n\r\n', 400],
+    ['an absolute target', 'GET http://{host}/v1/me HTTP/1.1\r\nHost: {host}\r\n\r\n', 400],
+    ['a foreign host', 'GET /v1/me HTTP/1.1\r\nHost: rebound.example:{port}\r\n\r\n', 403],
+    ['no host', 'GET /v1/me HTTP/1.0\r\n\r\n', 403],
+    [
+      'a foreign origin',
+      'POST /v1/login HTTP/1.1\r\nHost: {host}\r\nOrigin: https://evil.example\r\n' +
+        'Content-Type: text/plain\r\nContent-Length: 2\r\n\r\n{}',
+      403,
+    ],
+    ['an opaque origin', 'GET /v1/me HTTP/1.1\r\nHost: {host}\r\nOrigin: null\r\n\r\n', 403],
+    [
+      'a backslash climbing out of /v1',
+      'GET /v1/me\\..\\..\\admin HTTP/1.1\r\nHost: {host}\r\nConnection: close\r\n\r\n',
+      400,
+    ],
+  ])('refuses %s without forwarding it', async (_case, raw, status) => {
+    const url = new URL(hostUrl);
+    const before = seen.length;
+    const answer = await rawExchange(
+      url,
+      raw.replaceAll('{host}', url.host).replaceAll('{port}', url.port),
+    );
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(seen.length).toBe(before);
+  });
+
+  it.each([
+    ['its own origin', (url: URL) => url.origin, 200],
+    ['the localhost name', (url: URL) => `http://localhost:${url.port}`, 200],
+    ['another port', (url: URL) => `http://127.0.0.1:${Number(url.port) + 1}`, 403],
+  ])('answers /v1 with an Origin of %s', async (_case, origin, status) => {
+    const url = new URL(hostUrl);
+    const answer = await rawExchange(
+      url,
+      `GET /v1/me HTTP/1.1\r\nHost: ${url.host}\r\nOrigin: ${origin(url)}\r\n` +
+        'Connection: close\r\n\r\n',
+    );
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+  });
+
+  it('refuses uploads past the bytes in flight with 503 JSON, and takes them again once done', async () => {
+    const held = fetch(`${hostUrl}v1/held`, {
+      method: 'POST',
+      body: new Uint8Array(8 * 1024 * 1024),
+    });
+    await expect.poll(() => seen.at(-1)?.url).toBe('/v1/held');
+    const refused = await fetch(`${hostUrl}v1/profile`, {
+      method: 'POST',
+      body: new Uint8Array(5 * 1024 * 1024),
+    });
+    expect(refused.status).toBe(503);
+    expect(await refused.json()).toEqual({ error: 'Сервер перегружен, попробуйте позже.' });
+    releaseHeld();
+    expect((await held).status).toBe(200);
+    const again = await fetch(`${hostUrl}v1/profile`, {
+      method: 'POST',
+      body: new Uint8Array(2 * 1024 * 1024),
+    });
+    expect(await again.json()).toEqual({ bytes: 2 * 1024 * 1024 });
   });
 
   it('answers 413 to an oversized upload and keeps serving', async () => {

@@ -1,6 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { applyHttpLimits } from '../common/http-limits';
+import { browserUserAgent } from './device';
 import { APP_HOST, type SchemeHandler } from './scheme';
+import { ownHosts, refusalOf, type Refusal } from './web-guard';
 import { webStreamOf } from './web-stream';
 
 /** Turns a loopback HTTP request into the app scheme request the desktop shell would see. */
@@ -50,12 +53,35 @@ async function writeStream(body: ReadableStream<Uint8Array>, res: ServerResponse
   }
 }
 
-async function respond(handler: SchemeHandler, req: IncomingMessage, res: ServerResponse) {
+function refuse(req: IncomingMessage, res: ServerResponse, { status, error }: Refusal): void {
+  // The body of a refused request is not read: the connection ends with this answer.
+  res.shouldKeepAlive = false;
+  res
+    .writeHead(status, {
+      'Content-Type': 'application/json',
+      'Cache-Control': 'no-store',
+      Connection: 'close',
+    })
+    .end(JSON.stringify({ error }));
+  req.resume();
+}
+
+async function respond(
+  handler: SchemeHandler,
+  hosts: ReadonlySet<string>,
+  req: IncomingMessage,
+  res: ServerResponse,
+) {
+  const refusal = refusalOf(req, hosts);
+  if (refusal) return refuse(req, res, refusal);
   const aborted = new AbortController();
   res.on('close', () => {
     if (!res.writableFinished) aborted.abort();
   });
-  const answer = await handler(toSchemeRequest(req, aborted.signal));
+  const answer = await handler(toSchemeRequest(req, aborted.signal), {
+    clientAddress: req.socket.remoteAddress,
+    userAgent: browserUserAgent(req.headers['user-agent']),
+  });
   // A body the handler left unread (a refused upload) is dropped, and the connection with it, so
   // the rest of that upload cannot be mistaken for the next request.
   const headers = new Headers(answer.headers);
@@ -71,22 +97,30 @@ async function respond(handler: SchemeHandler, req: IncomingMessage, res: Server
   await writeStream(answer.body, res);
 }
 
-/** The web host: serves the app scheme handler on a loopback HTTP port. */
+const FAILED: Refusal = { status: 500, error: 'Внутренняя ошибка сервера' };
+
+/**
+ * The web host: serves the app scheme handler on a loopback HTTP port, only under its own host
+ * names, and passes each client's address and browser on to the API.
+ */
 export function startWebHost(
   handler: SchemeHandler,
   port: number,
   bind = '127.0.0.1',
 ): Promise<{ server: Server; url: string }> {
+  let hosts: ReadonlySet<string> = new Set();
   const server = createServer((req, res) => {
-    respond(handler, req, res).catch(() => {
-      if (!res.headersSent) res.writeHead(500).end();
+    respond(handler, hosts, req, res).catch(() => {
+      if (!res.headersSent) refuse(req, res, FAILED);
       else res.destroy();
     });
   });
+  applyHttpLimits(server);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, bind, () => {
       const { port: actual } = server.address() as AddressInfo;
+      hosts = ownHosts(bind, actual);
       resolve({ server, url: `http://${bind}:${actual}/` });
     });
   });

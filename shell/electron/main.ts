@@ -1,6 +1,7 @@
 // Entry of the desktop shell; bundled to dist/shell/main.cjs beside the preloads.
 import { join, resolve } from 'node:path';
 import { INSTALLED_VERSION } from '../../common/shell-state';
+import { shellUserAgent } from '../device';
 import { startShell } from '../lifecycle';
 import { createSchemeHandler } from '../scheme';
 import { readHostSettings } from '../settings';
@@ -25,7 +26,11 @@ startShell({
     icon: asset('icon.ico'),
     logo: asset('logo.png'),
   },
-  scheme: createSchemeHandler(settings),
+  // The page's own User-Agent does not reach the scheme; the shell describes its device itself.
+  scheme: createSchemeHandler({
+    ...settings,
+    userAgent: shellUserAgent(INSTALLED_VERSION, process.platform),
+  }),
   createUpdater: updaterOn(host, {
     installedVersion: INSTALLED_VERSION,
     publicKeyPath: asset('update-public.pem'),

@@ -9,7 +9,7 @@ const NOW = new Date('2026-12-23T12:00:00Z');
 async function signInBadged(page: Page, system: Parameters<typeof registerUser>[0]) {
   const user: TestUser = await registerUser(system);
   storeProfile(system, user.username, { createdAt: '2024-11-02T09:00:00Z' });
-  grantBadges(system, user.username, ['moderator', 'bug_hunter']);
+  await grantBadges(system, user.username, ['moderator', 'bug_hunter']);
   await page.clock.install({ time: NOW });
   await seedToken(page, user.token, ['local']);
   await page.goto(system.url);

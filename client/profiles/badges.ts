@@ -1,3 +1,4 @@
+import { isBadgeCode, type BadgeCode } from '../../common/badge-codes';
 import type { Community, User } from '../../common/records';
 import { dateLocale } from '../core/display/dates';
 import { partnerRosette } from '../core/display/icon';
@@ -12,7 +13,7 @@ export interface BadgeLook {
 }
 
 /** The look of each known badge code. */
-export const badgeMap: Readonly<Record<string, BadgeLook>> = {
+export const badgeMap: Readonly<Record<BadgeCode, BadgeLook>> = {
   developer: { glyph: 'code', color: '#a99aff' },
   moderator: { glyph: 'shield', color: '#69aaff' },
   verified: { glyph: 'checkSeal', color: '#4ed6a3' },
@@ -32,7 +33,7 @@ const IMPORTANT = new Set(['developer', 'moderator', 'verified']);
 export const isImportantBadge = (code: string): boolean => IMPORTANT.has(code);
 
 export const badgeLook = (code: string): BadgeLook =>
-  Object.hasOwn(badgeMap, code) ? badgeMap[code]! : UNKNOWN_LOOK;
+  isBadgeCode(code) ? badgeMap[code] : UNKNOWN_LOOK;
 
 export interface BadgeRowOptions {
   /** Only developer, moderator and verified, and no age badge. */

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { ENDPOINTS } from '../../common/endpoints';
 import type { TestSystem } from './system';
-import { callApi, type TestUser } from './users';
+import { callApi, runAdmin, type TestUser } from './users';
 
 /** Profile fields no endpoint sets yet (or, for `createdAt`, ever): written to the database. */
 export interface StoredProfile {
@@ -43,14 +43,13 @@ export function storeProfile(system: TestSystem, username: string, fields: Store
   });
 }
 
-export function grantBadges(system: TestSystem, username: string, codes: string[]): void {
-  withDatabase(system, (db) => {
-    const insert = db.prepare(
-      `insert into badge_grants (userId, code, grantedAt)
-       select id, ?, ? from users where username = ?`,
-    );
-    for (const code of codes) insert.run(code, new Date().toISOString(), username);
-  });
+/** Gives badges as an operator does, in this order. */
+export async function grantBadges(
+  system: TestSystem,
+  username: string,
+  codes: string[],
+): Promise<void> {
+  for (const code of codes) await runAdmin(system, 'grant-badge', username, code);
 }
 
 /** Makes two users friends through the one friendship endpoint. */

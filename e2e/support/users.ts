@@ -59,15 +59,21 @@ export async function revokeToken(system: TestSystem, token: string): Promise<vo
   await callApi(system, '/logout', {}, token);
 }
 
+/** Runs an operator command on the system's data folder; resolves with what it printed. */
+export async function runAdmin(system: TestSystem, ...args: string[]): Promise<string> {
+  const { stdout } = await run(tsx, ['server/cli.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, [SETTINGS.dataDir]: system.dataDir },
+  });
+  return stdout;
+}
+
 /** A user made by the operator tool: it has a temporary password and must change it. */
 export async function createUserWithTemporaryPassword(
   system: TestSystem,
   username = uniqueName('t'),
 ): Promise<{ username: string; password: string }> {
-  const { stdout } = await run(tsx, ['server/cli.ts', 'create-user', username], {
-    cwd: root,
-    env: { ...process.env, [SETTINGS.dataDir]: system.dataDir },
-  });
+  const stdout = await runAdmin(system, 'create-user', username);
   const password = /Temporary password[^:]*: (\S+)/.exec(stdout)?.[1];
   if (!password) throw new Error(`No temporary password in:\n${stdout}`);
   return { username, password };

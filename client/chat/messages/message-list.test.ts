@@ -83,8 +83,12 @@ describe('renderMessages', () => {
   it('follows the locale and hour settings in headings', () => {
     localStorage.setItem('lumetra_locale', 'en-US');
     localStorage.setItem('lumetra_hour', '24');
-    renderMessages(source([msg(1, false, '2026-12-20T15:07:00+03:00')]), true);
+    const one = [msg(1, false, '2026-12-20T15:07:00+03:00')];
+    renderMessages(source(one), true);
     expect(list.querySelector('.message-time')?.textContent).toBe('12/20/26, 15:07');
+    localStorage.setItem('lumetra_hour', '12');
+    expect(renderMessages(source(one), false)).toBe(1);
+    expect(list.querySelector('.message-time')?.textContent).toBe('12/20/26, 3:07 PM');
   });
 
   it('puts the unread divider on the marked line, in place of the day divider and as a new group', () => {

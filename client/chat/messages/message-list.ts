@@ -7,6 +7,7 @@ import { html, type Markup } from '../../core/markup';
 import { LINE_CLASS, LIST_CLASS, type ListPiece } from './list-piece';
 import { planMessages, type MessagePlan } from './message-plan';
 import { messageText55 } from './message-text';
+import { lineMemo } from './line-memo';
 import { headingTimes, type HeadingTimes } from './message-time';
 import { reconcileMessages60 } from './reconcile';
 
@@ -45,10 +46,14 @@ function heading(author: MessageAuthor, message: Message, badges: Markup, time: 
   </div>`;
 }
 
-function line(plan: MessagePlan, source: MessageListSource, times: HeadingTimes): ListPiece {
+function line(
+  plan: MessagePlan,
+  author: MessageAuthor,
+  source: MessageListSource,
+  times: HeadingTimes,
+): ListPiece {
   const { message, continued } = plan;
   const id = String(message.id);
-  const author = source.author(message);
   const className = continued ? `${LINE_CLASS} continued` : LINE_CLASS;
   const gutter = continued
     ? html`<span class="message-gutter"></span>`
@@ -67,7 +72,7 @@ function line(plan: MessagePlan, source: MessageListSource, times: HeadingTimes)
   const markup = html`<div class="${className}" data-msg-id="${id}" data-user="${author.username}">
     ${gutter}
     <div class="message-body">
-      ${continued ? html`` : heading(author, message, source.badges(author), times(timeOf(message.time)))}
+      ${continued ? html`` : heading(author, message, source.badges(author), times.of(timeOf(message.time)))}
       ${text}
     </div>
     <div class="message-actions">
@@ -101,16 +106,38 @@ export function messagePieces(source: MessageListSource): ListPiece[] {
   if (source.messages.length === 0) return [EMPTY];
   const pieces: ListPiece[] = [];
   const times = headingTimes();
+  const memo = lineMemo();
+  const authorKeys = new Map<MessageAuthor, string>();
+  const authorKey = (author: MessageAuthor): string => {
+    let key = authorKeys.get(author);
+    if (key === undefined) {
+      const { username, displayName, avatar, serverTag } = author;
+      key = JSON.stringify([username, displayName, avatar, serverTag, source.badges(author).text]);
+      authorKeys.set(author, key);
+    }
+    return key;
+  };
   const plans = planMessages(
     source.messages,
     (m) => source.author(m).username,
     source.unreadMarker,
   );
   for (const plan of plans) {
-    if (plan.boundary) pieces.push(divider('unread', plan.message));
-    else if (plan.dayChanged) pieces.push(divider('day', plan.message));
-    pieces.push(line(plan, source, times));
+    const { message, continued } = plan;
+    if (plan.boundary) pieces.push(divider('unread', message));
+    else if (plan.dayChanged) pieces.push(divider('day', message));
+    const author = source.author(message);
+    const lineKey = JSON.stringify([
+      times.key,
+      source.mentions,
+      continued,
+      message.id,
+      message.time,
+      message.text,
+    ]);
+    pieces.push(memo.piece(authorKey(author), lineKey, () => line(plan, author, source, times)));
   }
+  memo.done();
   return pieces;
 }
 

@@ -1,6 +1,10 @@
 import { dateLocale, hourOptions } from '../../core/display/dates';
 
-export type HeadingTimes = (ms: number | null) => string;
+export interface HeadingTimes {
+  /** Names the locale and hour preference the times follow. */
+  key: string;
+  of: (ms: number | null) => string;
+}
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
@@ -15,5 +19,5 @@ export function headingTimes(): HeadingTimes {
     formats.set(key, format);
   }
   const known = format;
-  return (ms) => (ms === null ? '' : known.format(ms));
+  return { key, of: (ms) => (ms === null ? '' : known.format(ms)) };
 }

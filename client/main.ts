@@ -1,19 +1,32 @@
+import { installFriends } from './chat/install';
 import { installMenu } from './core/actions/menu';
 import { createGuard, installUnsavedGuard } from './core/actions/unsaved-guard';
 import { boot } from './core/boot';
 import { createDispatch } from './core/dispatch';
 import { onSessionExpired } from './core/error-report';
-import { installLayout, shell } from './core/layout';
+import { createLayoutHooks } from './core/layout/hooks';
+import { createLayout } from './core/layout/layout';
+import { createNavigation, installNavigation } from './core/layout/navigation';
+import { createRefresh } from './core/layout/refresh';
+import { createStart } from './core/layout/start';
 import { installLogin } from './core/login';
 import { installLogout } from './core/logout';
 import { createModal, installModal } from './core/modal';
 import { startPage } from './core/page-start';
+import { installForeground } from './core/presence/foreground';
+import {
+  closePresence,
+  installPresenceLifecycle,
+  startPresence061,
+} from './core/presence/heartbeat';
+import { startIdleWatch } from './core/presence/idle-sampler';
 import { createReset, registerCoreResetSteps } from './core/reset';
 import { installScreens } from './core/screens';
 import { endSession } from './core/session-end';
-import { start } from './core/start';
+import { state } from './core/state';
 import { installUsernameFields } from './core/username-field';
 import { installProfiles } from './profiles/install';
+import { profileRefresh } from './profiles/profile-refresh';
 
 function appModal(): HTMLDialogElement {
   const dialog = document.getElementById('modal');
@@ -31,9 +44,38 @@ installMenu(dispatch);
 installUnsavedGuard(dispatch, modal, guard);
 installModal(dispatch, modal, guard);
 installUsernameFields();
-installProfiles(dispatch, { modal, redrawSidebar: shell });
 installScreens(dispatch);
-installLayout(dispatch);
+
+const hooks = createLayoutHooks();
+const layout = createLayout(hooks);
+const navigation = createNavigation(layout, hooks);
+const refresh = createRefresh(layout, hooks);
+const start = createStart({ layout, hooks, refresh, navigation, startPresence: startPresence061 });
+const refreshNow = () => void refresh.refresh();
+installPresenceLifecycle();
+startIdleWatch({
+  refresh: refreshNow,
+  profilesDue: () => hooks.profilesDue(),
+  refreshProfiles: () => hooks.refreshProfiles(),
+});
+installForeground({ markRead: () => hooks.markRead(), refresh: refreshNow });
+reset.on('presence', closePresence);
+reset.on('refresh', () => {
+  refresh.stopPoll();
+  state.loading = false;
+});
+installNavigation(dispatch, { layout, navigation, modal });
+
+const profiles = installProfiles(dispatch, {
+  modal,
+  redrawSidebar: layout.renderSidebar,
+  redrawMessages: () => hooks.drawMessages(),
+});
+hooks.profilePanel = profiles.renderRight;
+hooks.refreshProfiles = () => void profiles.refreshProfiles();
+hooks.profilesDue = () => (profileRefresh.lastProfileRefresh = 0);
+installFriends(dispatch, { hooks, modal, layout, navigation, updateLists: refresh.updateLists });
+
 installLogin(dispatch, { start });
 installLogout(dispatch, { modal, reset });
 onSessionExpired((message) => endSession(reset, message));

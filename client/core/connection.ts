@@ -22,6 +22,11 @@ export function createConnectionBar(): void {
   document.body.prepend(bar);
 }
 
+/** Whether the connection bar shows: the connection is lost until the probe says otherwise. */
+export function connectionLost(): boolean {
+  return bar?.hidden === false;
+}
+
 /** Shows the bar (and the page-wide offline marker) unless ok; hides both when ok. */
 export function connection63(ok: boolean): void {
   if (bar) bar.hidden = ok;

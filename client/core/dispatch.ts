@@ -64,6 +64,8 @@ export type SideListMenuOpener = (category: HTMLElement | null, event: MouseEven
 
 export interface Dispatch {
   command(name: string, handler: CommandHandler, access: CommandAccess): void;
+  /** Whether a command has a handler (menus leave out entries of features not installed). */
+  has(name: string): boolean;
   /** Runs the main dispatcher's command of a control, as a click on it would. */
   perform(control: HTMLElement, event?: MouseEvent): void;
   /** A form of the main submit dispatcher, run through `submitAction`. */
@@ -220,6 +222,7 @@ export function createDispatch(root: Document = document): Dispatch {
     command(name, handler, access) {
       commands.set(name, { handler, access });
     },
+    has: (name) => commands.has(name),
     perform(control, event = new MouseEvent('click')) {
       mainDispatcher(event, control);
     },

@@ -16,13 +16,24 @@ export function isIdle67(now = Date.now()): boolean {
 
 const INTERACTIONS = ['pointerdown', 'pointermove', 'keydown', 'wheel', 'touchstart'] as const;
 
+let wake: () => void = () => undefined;
+
+/** What runs when an interaction ends a local idle spell (the presence wake-up). */
+export function onIdleWake(handler: () => void): void {
+  wake = handler;
+}
+
 /** Notes every interaction with the page, passively so scrolling is never blocked. */
 export function installInteractionTracking(): void {
   for (const type of INTERACTIONS) {
     window.addEventListener(
       type,
       () => {
-        idle.lastInteraction = Date.now();
+        const now = Date.now();
+        // The local rule decides here, inside the desktop shell too.
+        const wasIdle = now - idle.lastInteraction >= IDLE_THRESHOLD_MS;
+        idle.lastInteraction = now;
+        if (wasIdle) wake();
       },
       { passive: true, capture: true },
     );

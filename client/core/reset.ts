@@ -45,6 +45,7 @@ function clearSignedInState(): void {
   state.messages = [];
   state.peer = null;
   state.community = null;
+  state.channel54 = '';
   state.mode = 'friends';
   state.tab = 'online';
   state.rightProfile = null;

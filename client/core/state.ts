@@ -18,6 +18,10 @@ export interface ClientState {
   community: Community | null;
   rightProfile: User | null;
   chatRevision: number;
+  /** Raised by every sent, edited or deleted message; a polled list from before is dropped. */
+  messageMutation60: number;
+  /** The open text channel of the community, or empty. */
+  channel54: string;
   authMode: 'login' | 'register';
   busy: boolean;
   loading: boolean;
@@ -45,6 +49,8 @@ export const state: ClientState = {
   community: null,
   rightProfile: null,
   chatRevision: 0,
+  messageMutation60: 0,
+  channel54: '',
   authMode: 'login',
   busy: false,
   loading: false,

@@ -1,0 +1,49 @@
+import type { FriendEntry } from '../../../common/records';
+import { timeOf } from '../../../common/record-rules';
+import { avatar, label, status } from '../display/display';
+import { html, type Markup } from '../markup';
+
+/** The direct conversations of the side list: filtered by the search text, newest first. */
+export function conversations(friends: readonly FriendEntry[], search: string): FriendEntry[] {
+  const wanted = search.toLowerCase();
+  return friends
+    .filter((f) => f.state === 'accepted' || f.state === 'chat' || f.lastMessageAt)
+    .filter((f) => `${f.displayName ?? ''} ${f.username}`.toLowerCase().includes(wanted))
+    .map((entry, order) => ({ entry, order, at: timeOf(entry.lastMessageAt) ?? 0 }))
+    .sort((x, y) => y.at - x.at || x.order - y.order)
+    .map(({ entry }) => entry);
+}
+
+/** Whether an entry marks unread: it has unread messages and is not the open conversation. */
+export function unreadElsewhere(entry: FriendEntry, openPeer: string | null): boolean {
+  return (entry.unread ?? 0) > 0 && entry.username !== openPeer;
+}
+
+export function conversationRows(
+  friends: readonly FriendEntry[],
+  search: string,
+  openPeer: string | null,
+): Markup {
+  const rows = conversations(friends, search);
+  if (rows.length === 0) return html`<p class="side-empty">Здесь появятся ваши друзья.</p>`;
+  return html`${rows.map(
+    (f) =>
+      html`<button
+        type="button"
+        class="side-row${f.username === openPeer ? ' active' : ''}${
+          unreadElsewhere(f, openPeer) ? ' unread' : ''
+        }"
+        data-act="dm"
+        data-id="${f.username}"
+        data-user="${f.username}"
+      >
+        ${avatar(f)}
+        <span class="side-row-text">
+          <span class="side-row-name"
+            >${label(f)}${f.serverTag && html` <span class="side-tag">${f.serverTag.text}</span>`}</span
+          >
+          ${status(f)}
+        </span>
+      </button>`,
+  )}`;
+}

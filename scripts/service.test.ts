@@ -62,6 +62,17 @@ describe('stopping', () => {
       expect([await listening(web), await listening(api)]).toEqual([false, false]);
     },
   );
+
+  it('a stop asked for while the API server still starts leaves nothing running', async () => {
+    const env = instance();
+    const program = startBuilt(env);
+    while (!processesOf(env).some(({ command }) => TARGETS.api.test(command))) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    program.child.kill('SIGTERM');
+    expect(await leftRunning(env)).toEqual([]);
+    expect(program.output().stdout).not.toMatch(WEB_LINE);
+  });
 });
 
 describe('a second start on the same data folder', () => {

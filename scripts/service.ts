@@ -17,14 +17,14 @@ export interface ReadyMessage {
 
 export function runService(setup: () => Promise<Service>): void {
   let service: Service | null = null;
-  let stopRequested: number | null = null;
   let stopping = false;
   const stop = (exitCode: number) => {
-    stopRequested ??= exitCode;
-    if (!service || stopping) return; // asked while starting: stops once started
+    // Nothing is served yet and the database work of a start is transactional: end at once.
+    if (!service) process.exit(exitCode);
+    if (stopping) return;
     stopping = true;
     service.close().then(
-      () => process.exit(stopRequested ?? exitCode),
+      () => process.exit(exitCode),
       (error: unknown) => {
         console.error('Shutdown failed:', error);
         process.exit(1);
@@ -40,8 +40,7 @@ export function runService(setup: () => Promise<Service>): void {
     (started) => {
       service = started;
       void started.ended?.then(stop);
-      if (stopRequested !== null) stop(stopRequested);
-      else process.send?.({ ready: started.url } satisfies ReadyMessage);
+      process.send?.({ ready: started.url } satisfies ReadyMessage);
     },
     (error: unknown) => {
       if (!(error instanceof SetupError)) throw error;

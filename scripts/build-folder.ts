@@ -1,12 +1,13 @@
 // dist/ is a link to one finished build in .dist/; a build fills a new folder there and then
 // replaces the link in one rename, so a running host never sees a missing or half-written file.
+import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, readlink, rename, rm, symlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 
 export interface BuildFolders {
   /** The published link (`dist`). */
   link: string;
-  /** Where the builds are kept (`.dist`), each named `<time>-<pid of its build>`. */
+  /** Where the builds are kept (`.dist`), each named `<time>-<pid of its build>-<unique>`. */
   store: string;
 }
 
@@ -16,7 +17,7 @@ export function buildFolders(root: string): BuildFolders {
 
 /** A fresh folder for one build, named so that a concurrent build never touches it. */
 export async function startBuild({ store }: BuildFolders): Promise<string> {
-  const folder = join(store, `${Date.now()}-${process.pid}`);
+  const folder = join(store, `${Date.now()}-${process.pid}-${randomBytes(4).toString('hex')}`);
   await mkdir(folder, { recursive: true });
   return folder;
 }

@@ -11,6 +11,7 @@ import { SetupError } from './setup-error';
 export function lockDataFolder(folder: string): { release(): void } {
   const lock = new SQLite(join(folder, 'lumetra.lock'), { timeout: 0 });
   try {
+    lock.pragma('journal_mode = MEMORY');
     lock.pragma('locking_mode = EXCLUSIVE');
     lock.exec('BEGIN EXCLUSIVE; COMMIT');
   } catch (error) {

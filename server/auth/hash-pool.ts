@@ -47,9 +47,14 @@ export class HashPool {
     this.capacity = capacity;
   }
 
+  /** Throws the overload refusal while the pool takes no more jobs. */
+  refuseWhenFull(): void {
+    if (this.pending >= this.capacity) throw new HttpError(503, MESSAGES.overloaded);
+  }
+
   /** Derives the key, or throws the overload refusal when the pool is full. */
   derive(job: ScryptJob): Promise<Buffer> {
-    if (this.pending >= this.capacity) throw new HttpError(503, MESSAGES.overloaded);
+    this.refuseWhenFull();
     this.pending++;
     return new Promise<Buffer>((resolve, reject) => {
       this.queue.push({ job, resolve, reject });

@@ -81,6 +81,8 @@ export function authRoutes(auth: AuthContext): Hono<AuthEnv> {
       return c.json(await auth.signIn(c, user));
     })
     .post(ENDPOINTS.login, async (c) => {
+      // Refused before any other work, so a flood costs as little as possible.
+      hashPool.refuseWhenFull();
       const body = await jsonBody(c, loginBody);
       const loginName = lowerLatin(body.username);
       const address = clientAddress(c, auth.config.trustedProxy);

@@ -2,7 +2,7 @@
 // number of bare scrypt verifications at the same concurrency in this process (on a pool of the
 // server's size, without its capacity limit). Prints rates, their ratio and the p99 of sign-ins,
 // and the p99 of the quick refusals once the clients outnumber what the server hashes at once.
-// The server runs in its own process, so the clients' own work does not slow it down.
+// The built server runs in its own process, so the clients' own work does not slow it down.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -42,7 +42,7 @@ async function load<T>(clients: number, task: (client: number) => Promise<T>) {
 
 const root = join(import.meta.dirname, '..');
 const data = mkdtempSync(join(tmpdir(), 'lumetra-bench-sign-in-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'scripts/server.ts'], {
+const server = spawn(process.execPath, ['dist/server.mjs'], {
   cwd: root,
   env: {
     ...process.env,

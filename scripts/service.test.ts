@@ -2,7 +2,7 @@
 // and a rebuild under a running web host.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { existsSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -119,6 +119,15 @@ describe('setup errors', () => {
       },
       (dataDir) =>
         `The data folder ${join(dataDir, 'file', 'data')} is not writable: set LUMETRA_DATA to a writable folder.`,
+    ],
+    [
+      'a database that cannot be opened',
+      (dataDir) => {
+        mkdirSync(join(dataDir, 'lumetra.sqlite'));
+        return {};
+      },
+      (dataDir) =>
+        `The data folder ${dataDir} is not writable: set LUMETRA_DATA to a writable folder.`,
     ],
     [
       'a port that is not a number',

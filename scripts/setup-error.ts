@@ -19,7 +19,7 @@ export function listenFailure(error: unknown, setting: string, address: string):
 }
 
 const FOLDER_FAILURES =
-  /^(EACCES|EPERM|EROFS|ENOTDIR|EEXIST|ENOSPC|SQLITE_CANTOPEN|SQLITE_READONLY)/;
+  /^(EACCES|EPERM|EROFS|ENOTDIR|EISDIR|EEXIST|ENOSPC|SQLITE_CANTOPEN|SQLITE_READONLY)/;
 
 /** A data folder that cannot be created or written. */
 export function dataFolderFailure(error: unknown, folder: string): unknown {

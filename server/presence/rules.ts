@@ -1,11 +1,11 @@
 import type { PresenceStatus } from '../../common/records';
 import type { LiveClient } from './store';
 
-const MODES: readonly PresenceStatus[] = ['available', 'away', 'dnd', 'invisible'];
+export const PRESENCE_MODES: readonly PresenceStatus[] = ['available', 'away', 'dnd', 'invisible'];
 
 /** A stored presence mode; anything unknown reads as available. */
 export function presenceMode(value: string | null | undefined): PresenceStatus {
-  return MODES.find((mode) => mode === value) ?? 'available';
+  return PRESENCE_MODES.find((mode) => mode === value) ?? 'available';
 }
 
 export interface ShownPresence {

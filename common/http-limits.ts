@@ -1,8 +1,20 @@
-/** How long a client may take to send its headers, and its whole request. */
-export const HEADERS_TIMEOUT_MS = 10_000;
-export const REQUEST_TIMEOUT_MS = 30_000;
-/** Connections held at once; well below the usual descriptor limit, so health probes still pass. */
-export const MAX_CONNECTIONS = 2_000;
+/** Deadlines and the connection cap of the HTTP servers (the API and the web host). */
+export interface HttpLimits {
+  /** How long a client may take to send its headers, and its whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** How often the deadlines are checked (Node checks every 30 s unless told otherwise). */
+  checkEveryMs: number;
+  /** Connections held at once; well below the usual descriptor limit, so health probes pass. */
+  maxConnections: number;
+}
+
+export const HTTP_LIMITS: HttpLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  checkEveryMs: 1_000,
+  maxConnections: 2_000,
+};
 
 const REFUSALS = {
   400: { reason: 'Bad Request', error: 'Некорректный запрос' },
@@ -20,13 +32,20 @@ export interface RefusedSocket {
 
 /** What a Node HTTP server needs to apply the limits (typed here without Node's own types). */
 export interface LimitedServer {
-  headersTimeout: number;
-  requestTimeout: number;
   maxConnections: number;
   on(
     event: 'clientError',
     listener: (err: Error & { code?: string }, socket: RefusedSocket) => void,
   ): unknown;
+}
+
+/** The options a server must be created with for the deadlines to hold. */
+export function httpServerOptions(limits: HttpLimits = HTTP_LIMITS) {
+  return {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionsCheckingInterval: limits.checkEveryMs,
+  };
 }
 
 function statusOf(code: string | undefined): keyof typeof REFUSALS {
@@ -47,11 +66,9 @@ export function refusalText(code: string | undefined): string {
   );
 }
 
-/** Header and body deadlines, a connection cap, and JSON for the parser's own refusals. */
-export function applyHttpLimits(server: LimitedServer): void {
-  server.headersTimeout = HEADERS_TIMEOUT_MS;
-  server.requestTimeout = REQUEST_TIMEOUT_MS;
-  server.maxConnections = MAX_CONNECTIONS;
+/** The connection cap, and JSON for the parser's own refusals (bad requests, late ones). */
+export function limitConnections(server: LimitedServer, limits: HttpLimits = HTTP_LIMITS): void {
+  server.maxConnections = limits.maxConnections;
   server.on('clientError', (err, socket) => {
     // Once an answer has started on this connection, nothing more can be written cleanly.
     if (err.code !== 'ECONNRESET' && socket.writable && !socket._httpMessage?.headersSent) {

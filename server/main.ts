@@ -1,7 +1,6 @@
 import { serve, type ServerType } from '@hono/node-server';
-import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { applyHttpLimits } from '../common/http-limits';
+import { httpServerOptions, limitConnections } from '../common/http-limits';
 import { createApp } from './app';
 import type { ServerConfig } from './config';
 import { openDatabase } from './db/database';
@@ -16,12 +15,18 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const db = await openDatabase(config.databaseFile);
   const app = createApp({ db, config });
   const server: ServerType = await new Promise((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: config.port, hostname: config.bind }, () =>
-      resolve(s),
+    const s = serve(
+      {
+        fetch: app.fetch,
+        port: config.port,
+        hostname: config.bind,
+        serverOptions: httpServerOptions(),
+      },
+      () => resolve(s),
     );
     s.once('error', reject);
   });
-  applyHttpLimits(server as Server);
+  limitConnections(server);
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://${config.bind}:${port}`,

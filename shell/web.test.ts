@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawExchange } from '../testing/raw-exchange';
 import { createSchemeHandler } from './scheme';
@@ -172,5 +172,59 @@ describe('web host', () => {
   it('answers files it cannot read with 404', async () => {
     const answer = await fetch(`${hostUrl}friends`);
     expect(answer.status).toBe(404);
+  });
+});
+
+describe('web host limits', () => {
+  let limited: Server;
+  let origin: URL;
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    const apiOrigin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+    const started = await startWebHost(
+      createSchemeHandler({
+        clientDir: '/nonexistent',
+        apiOrigin,
+        voiceOrigin: 'https://v.example',
+      }),
+      0,
+      '127.0.0.1',
+      { headersTimeoutMs: 300, requestTimeoutMs: 600, checkEveryMs: 100, maxConnections: 2 },
+    );
+    limited = started.server;
+    origin = new URL(started.url);
+  });
+  afterAll(() => {
+    for (const socket of sockets) socket.destroy();
+    limited.closeAllConnections();
+    limited.close();
+  });
+
+  it.each([
+    ['headers', 'GET /v1/me HTTP/1.1\r\nHost: {host}\r\n'],
+    [
+      'a body',
+      'POST /v1/me HTTP/1.1\r\nHost: {host}\r\nContent-Length: 100\r\n\r\n{"only":"a part"',
+    ],
+  ])('ends a client too slow with its %s with 408 JSON', async (_case, raw) => {
+    const answer = await rawExchange(origin, raw.replace('{host}', origin.host));
+    expect(answer).toMatch(/^HTTP\/1.1 408 /);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      error: 'Время ожидания запроса истекло',
+    });
+  });
+
+  it('drops connections beyond its cap and serves again once they are gone', async () => {
+    const open = () =>
+      new Promise<Socket>((resolve) => {
+        const socket = connect(Number(origin.port), origin.hostname, () => resolve(socket));
+        sockets.push(socket);
+      });
+    const held = [await open(), await open()];
+    const third = await open();
+    await new Promise((resolve) => third.once('close', resolve));
+    for (const socket of held) socket.destroy();
+    await expect.poll(() => fetch(`${origin.href}v1/health`).then((r) => r.status)).toBe(200);
   });
 });

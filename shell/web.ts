@@ -1,6 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { applyHttpLimits } from '../common/http-limits';
+import {
+  HTTP_LIMITS,
+  httpServerOptions,
+  limitConnections,
+  type HttpLimits,
+} from '../common/http-limits';
 import { browserUserAgent } from './device';
 import { APP_HOST, type SchemeHandler } from './scheme';
 import { ownHosts, refusalOf, type Refusal } from './web-guard';
@@ -107,15 +112,16 @@ export function startWebHost(
   handler: SchemeHandler,
   port: number,
   bind = '127.0.0.1',
+  limits: HttpLimits = HTTP_LIMITS,
 ): Promise<{ server: Server; url: string }> {
   let hosts: ReadonlySet<string> = new Set();
-  const server = createServer((req, res) => {
+  const server = createServer(httpServerOptions(limits), (req, res) => {
     respond(handler, hosts, req, res).catch(() => {
       if (!res.headersSent) refuse(req, res, FAILED);
       else res.destroy();
     });
   });
-  applyHttpLimits(server);
+  limitConnections(server, limits);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, bind, () => {

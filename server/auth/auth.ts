@@ -66,12 +66,12 @@ export function createAuth(db: Db, config: ServerConfig, options: AuthOptions = 
       now().getTime(),
     ),
     requireSession,
-    decoyHash: () => {
-      decoy ??= hashPassword('decoy password', scryptCost, hashPool);
-      // A refusal while the pool was full must not stay cached.
-      decoy.catch(() => (decoy = undefined));
-      return decoy;
-    },
+    decoyHash: () =>
+      (decoy ??= hashPassword('decoy password', scryptCost, hashPool).catch((failure: unknown) => {
+        // A refusal while the pool was full must not stay cached.
+        decoy = undefined;
+        throw failure;
+      })),
     signIn: async (c, user, store = db) => {
       const at = now();
       await sweepIdle(store, at);

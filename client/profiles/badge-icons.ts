@@ -69,12 +69,13 @@ export const BADGE_GLYPHS = {
         'M9.7 6.1v4.2h2.6c1.4 0 2.2-.8 2.2-2.1s-.8-2.1-2.2-2.1ZM9.7 13.6v4.4h3c1.5 0 2.4-.8 2.4-2.2s-.9-2.2-2.4-2.2Z',
     ),
   ),
-  /** The application logo (a tile with a speech bubble) with a small amber clock. */
+  /** The application logo (a tile with a speech bubble and its sparkle) with a small amber clock. */
   earlyLogo: glyph(
     html`${fill(
         'M6.5 1.5h9a5 5 0 0 1 5 5v9a5 5 0 0 1-5 5h-9a5 5 0 0 1-5-5v-9a5 5 0 0 1 5-5Z' +
           'M11 5.2c-3.6 0-6.3 2.4-6.3 5.4 0 1.6.8 3 2.1 4l-.7 2.7 3-1.6c.6.2 1.3.2 1.9.2 3.6 0 6.3-2.4 6.3-5.4S14.6 5.2 11 5.2Z',
       )}
+      ${fill('M11 7.3c.3 1.8 1 2.5 2.7 2.9-1.7.4-2.4 1.1-2.7 2.9-.3-1.8-1-2.5-2.7-2.9 1.7-.4 2.4-1.1 2.7-2.9Z')}
       <circle cx="18" cy="18" r="5.4" fill="#f2b640" stroke="#1d1a12" stroke-width="1.2" />
       ${stroke('M18 15.3V18l1.9 1.2', 1.5, '#1d1a12')}`,
   ),

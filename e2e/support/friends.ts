@@ -1,6 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { withDatabase } from './database';
 import type { TestSystem } from './system';
 import { callApi, registerUser, seedToken, type TestUser } from './users';
 
@@ -27,14 +26,13 @@ export async function signedInPage(
 
 /** Sets a user's chosen presence mode in the system's database. */
 export function choosePresence(system: TestSystem, username: string, mode: string): void {
-  const db = new Database(join(system.dataDir, 'lumetra.sqlite'));
-  try {
-    db.prepare(
-      `insert into profiles (userId, presenceMode)
-       select id, ? from users where username = ?
-       on conflict (userId) do update set presenceMode = excluded.presenceMode`,
-    ).run(mode, username);
-  } finally {
-    db.close();
-  }
+  withDatabase(system, (db) =>
+    db
+      .prepare(
+        `insert into profiles (userId, presenceMode)
+         select id, ? from users where username = ?
+         on conflict (userId) do update set presenceMode = excluded.presenceMode`,
+      )
+      .run(mode, username),
+  );
 }

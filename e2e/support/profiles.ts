@@ -1,9 +1,8 @@
-import SQLite from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import { ENDPOINTS } from '../../common/endpoints';
+import { withDatabase } from './database';
 import type { TestSystem } from './system';
-import { callApi, runAdmin, type TestUser } from './users';
+import { runAdmin, type TestUser } from './users';
 
 /** Profile fields no endpoint sets yet (or, for `createdAt`, ever): written to the database. */
 export interface StoredProfile {
@@ -11,16 +10,6 @@ export interface StoredProfile {
   bio?: string;
   customStatus?: string;
   createdAt?: string;
-}
-
-function withDatabase<T>(system: TestSystem, work: (db: SQLite.Database) => T): T {
-  const db = new SQLite(join(system.dataDir, 'lumetra.sqlite'));
-  db.pragma('busy_timeout = 5000');
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
 }
 
 export function storeProfile(system: TestSystem, username: string, fields: StoredProfile): void {
@@ -50,12 +39,6 @@ export async function grantBadges(
   codes: string[],
 ): Promise<void> {
   for (const code of codes) await runAdmin(system, 'grant-badge', username, code);
-}
-
-/** Makes two users friends through the one friendship endpoint. */
-export async function befriend(system: TestSystem, a: TestUser, b: TestUser): Promise<void> {
-  await callApi(system, ENDPOINTS.friends, { username: b.username, action: 'request' }, a.token);
-  await callApi(system, ENDPOINTS.friends, { username: a.username, action: 'accept' }, b.token);
 }
 
 /** One presence heartbeat, as a page of that user would send: the user shows online. */

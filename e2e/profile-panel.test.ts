@@ -1,0 +1,129 @@
+import type { Locator, Page } from '@playwright/test';
+import { ENDPOINTS } from '../common/endpoints';
+import { expect, test, type TestSystem } from './support/system';
+import { befriend } from './support/friends';
+import { BANNER, heartbeat, storeProfile } from './support/profiles';
+import { callApi, registerUser, seedToken, type TestUser } from './support/users';
+
+/** A viewer and a friend with a banner, a bio and a custom status, online. */
+async function friends(system: TestSystem): Promise<{ viewer: TestUser; friend: TestUser }> {
+  const viewer = await registerUser(system);
+  const friend = await registerUser(system);
+  await befriend(system, viewer, friend);
+  storeProfile(system, friend.username, {
+    banner: BANNER,
+    bio: 'Первая строка\nВторая строка',
+    customStatus: 'на связи',
+  });
+  await heartbeat(system, friend);
+  return { viewer, friend };
+}
+
+async function openChat(page: Page, system: TestSystem, viewer: TestUser, peer: string) {
+  await seedToken(page, viewer.token, ['local']);
+  await page.goto(new URL(`/chat/${peer}`, system.url).href);
+  const panel = page.locator('.profile-panel');
+  await expect(panel.locator('.profile-card')).toBeVisible();
+  return panel;
+}
+
+async function expectShown(card: Locator, username: string): Promise<void> {
+  await expect(card.getByRole('img', { name: 'Баннер профиля' })).toBeVisible();
+  await expect(card.locator('.profile-username')).toHaveText(`@${username}`);
+  await expect(card.locator('.profile-head .presence-dot')).toHaveClass(/online/);
+  await expect(card.locator('.profile-bubble')).toHaveText('на связи');
+  await expect(card.locator('.profile-warning')).toHaveCount(0);
+}
+
+async function expectWithheld(card: Locator): Promise<void> {
+  await expect(card.getByRole('img', { name: 'Баннер профиля' })).toHaveCount(0);
+  await expect(card.locator('.profile-username')).toHaveCount(0);
+  await expect(card.locator('.profile-head .presence-dot')).toHaveClass(/offline/);
+  await expect(card.locator('.profile-bubble')).toHaveCount(0);
+  await expect(card.locator('.profile-warning')).toHaveText(
+    'Не удалось загрузить баннер и имя пользователя',
+  );
+}
+
+test.describe('what a card shows', () => {
+  test("a friend's card shows banner, user name, presence and status; once not a friend, none", async ({
+    page,
+    system,
+  }) => {
+    const { viewer, friend } = await friends(system);
+    const panel = await openChat(page, system, viewer, friend.username);
+    await expectShown(panel.locator('.profile-card'), friend.username);
+    await expect(panel.locator('.profile-bio')).toHaveText('Первая строка\nВторая строка');
+    await expect(panel.locator('.profile-actions button')).toHaveCount(0);
+
+    const modal = page.locator('#modal');
+    await page.getByRole('button', { name: 'Профиль', exact: true }).click();
+    await expectShown(modal.locator('.profile-card'), friend.username);
+    await expect(modal.getByRole('button', { name: 'Отправить сообщение' })).toBeVisible();
+    await modal.getByRole('button', { name: 'Закрыть' }).click();
+
+    await callApi(
+      system,
+      ENDPOINTS.friends,
+      { username: viewer.username, action: 'remove' },
+      friend.token,
+    );
+    await expectWithheld(panel.locator('.profile-card'));
+    await page.getByRole('button', { name: 'Профиль', exact: true }).click();
+    await expectWithheld(modal.locator('.profile-card'));
+    await expect(modal.getByRole('button', { name: 'Добавить в друзья' })).toBeVisible();
+  });
+});
+
+test.describe('panel width', () => {
+  const width = async (page: Page) => (await page.locator('.profile-panel').boundingBox())!.width;
+
+  test('a stored width of 900 is used as 420; a window of 650 px hides the panel', async ({
+    page,
+    system,
+  }) => {
+    const { viewer, friend } = await friends(system);
+    await page.addInitScript(() => localStorage.setItem('lumetra_profile_width', '900'));
+    await openChat(page, system, viewer, friend.username);
+    expect(await width(page)).toBe(420);
+    await page.setViewportSize({ width: 650, height: 700 });
+    await expect(page.locator('.profile-panel')).toBeHidden();
+    await expect(page.getByRole('separator', { name: 'Ширина профиля' })).toBeHidden();
+  });
+
+  test('on an 800 px window any drag gives 260', async ({ page, system }) => {
+    await page.setViewportSize({ width: 800, height: 700 });
+    const { viewer, friend } = await friends(system);
+    await openChat(page, system, viewer, friend.username);
+    const bar = (await page.locator('.profile-resizer').boundingBox())!;
+    for (const x of [100, 400, 600, 790]) {
+      await page.mouse.move(bar.x + bar.width / 2, bar.y + 100);
+      await page.mouse.down();
+      await page.mouse.move(x, bar.y + 100, { steps: 4 });
+      await page.mouse.up();
+      expect(await width(page)).toBe(260);
+    }
+    expect(await page.evaluate(() => localStorage.getItem('lumetra_profile_width'))).toBe('260');
+  });
+
+  test('a drag follows the pointer; the arrow keys change the width by 10', async ({
+    page,
+    system,
+  }) => {
+    const { viewer, friend } = await friends(system);
+    await openChat(page, system, viewer, friend.username);
+    const bar = (await page.locator('.profile-resizer').boundingBox())!;
+    await page.mouse.move(bar.x + bar.width / 2, bar.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(1280 - 350, bar.y + 100, { steps: 4 });
+    await page.mouse.up();
+    expect(await width(page)).toBe(350);
+    await page.getByRole('separator', { name: 'Ширина профиля' }).focus();
+    await page.keyboard.press('ArrowLeft');
+    expect(await width(page)).toBe(360);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await width(page)).toBe(340);
+    expect(await page.evaluate(() => localStorage.getItem('lumetra_profile_width'))).toBe('340');
+  });
+});

@@ -127,3 +127,45 @@ test.describe('panel width', () => {
     expect(await page.evaluate(() => localStorage.getItem('lumetra_profile_width'))).toBe('340');
   });
 });
+
+test.describe('profile refresh', () => {
+  test("the peer's panel and the own card in the modal follow the server", async ({
+    page,
+    system,
+  }) => {
+    const { viewer, friend } = await friends(system);
+    const panel = await openChat(page, system, viewer, friend.username);
+    storeProfile(system, friend.username, { banner: BANNER, bio: 'Новая строка' });
+    await expect(panel.locator('.profile-bio')).toHaveText('Новая строка', { timeout: 10_000 });
+
+    await page.locator('.own-profile').click();
+    const own = page.locator('#modal .profile-card');
+    await expect(own.locator('.profile-bio')).toHaveText('');
+    storeProfile(system, viewer.username, { bio: 'Обо мне' });
+    await expect(own.locator('.profile-bio')).toHaveText('Обо мне', { timeout: 10_000 });
+  });
+});
+
+test.describe('mutual lists', () => {
+  test('list the friends in common, and "Нет общих." for no common server', async ({
+    page,
+    system,
+  }) => {
+    const { viewer, friend } = await friends(system);
+    const common = await registerUser(system);
+    await befriend(system, viewer, common);
+    await befriend(system, friend, common);
+    await openChat(page, system, viewer, friend.username);
+    const modal = page.locator('#modal');
+    await page.getByRole('button', { name: 'Профиль', exact: true }).click();
+    await expect(modal.getByRole('button', { name: 'Общие серверы: 0' })).toBeVisible();
+    await modal.getByRole('button', { name: 'Общие друзья: 1' }).click();
+    await expect(modal.getByRole('heading', { name: 'Общие друзья' })).toBeVisible();
+    await expect(modal.locator('li')).toHaveText([common.username]);
+
+    await modal.getByRole('button', { name: 'Закрыть' }).click();
+    await page.locator('.profile-panel').getByRole('button', { name: 'Общие серверы: 0' }).click();
+    await expect(modal.getByRole('heading', { name: 'Общие серверы' })).toBeVisible();
+    await expect(modal.getByText('Нет общих.')).toBeVisible();
+  });
+});

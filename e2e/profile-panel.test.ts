@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { ENDPOINTS } from '../common/endpoints';
 import { expect, test, type TestSystem } from './support/system';
 import { befriend } from './support/friends';
-import { BANNER, heartbeat, storeProfile } from './support/profiles';
+import { BANNER, editProfile, heartbeat } from './support/profiles';
 import { callApi, registerUser, seedToken, type TestUser } from './support/users';
 
 /** A viewer and a friend with a banner, a bio and a custom status, online. */
@@ -10,7 +10,7 @@ async function friends(system: TestSystem): Promise<{ viewer: TestUser; friend: 
   const viewer = await registerUser(system);
   const friend = await registerUser(system);
   await befriend(system, viewer, friend);
-  storeProfile(system, friend.username, {
+  await editProfile(system, friend, {
     banner: BANNER,
     bio: 'Первая строка\nВторая строка',
     customStatus: 'на связи',
@@ -135,13 +135,13 @@ test.describe('profile refresh', () => {
   }) => {
     const { viewer, friend } = await friends(system);
     const panel = await openChat(page, system, viewer, friend.username);
-    storeProfile(system, friend.username, { banner: BANNER, bio: 'Новая строка' });
+    await editProfile(system, friend, { banner: BANNER, bio: 'Новая строка' });
     await expect(panel.locator('.profile-bio')).toHaveText('Новая строка', { timeout: 10_000 });
 
     await page.locator('.own-profile').click();
     const own = page.locator('#modal .profile-card');
     await expect(own.locator('.profile-bio')).toHaveText('');
-    storeProfile(system, viewer.username, { bio: 'Обо мне' });
+    await editProfile(system, viewer, { bio: 'Обо мне' });
     await expect(own.locator('.profile-bio')).toHaveText('Обо мне', { timeout: 10_000 });
   });
 });

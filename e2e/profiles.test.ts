@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/system';
-import { grantBadges, storeProfile } from './support/profiles';
+import { grantBadges, setCreatedAt } from './support/profiles';
 import { registerUser, seedToken, type TestUser } from './support/users';
 
 const NOW = new Date('2026-12-23T12:00:00Z');
@@ -8,7 +8,7 @@ const NOW = new Date('2026-12-23T12:00:00Z');
 /** A user of two years with the moderator and bug hunter badges, signed in on the page. */
 async function signInBadged(page: Page, system: Parameters<typeof registerUser>[0]) {
   const user: TestUser = await registerUser(system);
-  storeProfile(system, user.username, { createdAt: '2024-11-02T09:00:00Z' });
+  setCreatedAt(system, user.username, '2024-11-02T09:00:00Z');
   await grantBadges(system, user.username, ['moderator', 'bug_hunter']);
   await page.clock.install({ time: NOW });
   await seedToken(page, user.token, ['local']);

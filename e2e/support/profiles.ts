@@ -2,34 +2,28 @@ import { randomBytes } from 'node:crypto';
 import { ENDPOINTS } from '../../common/endpoints';
 import { withDatabase } from './database';
 import type { TestSystem } from './system';
-import { runAdmin, type TestUser } from './users';
+import { callApi, runAdmin, type TestUser } from './users';
 
-/** Profile fields no endpoint sets yet (or, for `createdAt`, ever): written to the database. */
-export interface StoredProfile {
-  banner?: string;
+/** Profile fields set as the profile editor sets them. */
+export interface ProfileEdit {
+  banner?: string | null;
   bio?: string;
   customStatus?: string;
-  createdAt?: string;
 }
 
-export function storeProfile(system: TestSystem, username: string, fields: StoredProfile): void {
-  withDatabase(system, (db) => {
-    const { id } = db.prepare('select id from users where username = ?').get(username) as {
-      id: string;
-    };
-    if (fields.createdAt) {
-      db.prepare('update users set createdAt = ? where id = ?').run(fields.createdAt, id);
-    }
-    db.prepare(
-      `insert into profiles (userId, banner, bio, customStatus) values (@id, @banner, @bio, @status)
-       on conflict (userId) do update set banner = @banner, bio = @bio, customStatus = @status`,
-    ).run({
-      id,
-      banner: fields.banner ?? null,
-      bio: fields.bio ?? '',
-      status: fields.customStatus ?? '',
-    });
-  });
+export async function editProfile(
+  system: TestSystem,
+  user: TestUser,
+  fields: ProfileEdit,
+): Promise<void> {
+  await callApi(system, ENDPOINTS.ownProfile, fields, user.token);
+}
+
+/** Backdates a registration, which nothing but the database can do. */
+export function setCreatedAt(system: TestSystem, username: string, createdAt: string): void {
+  withDatabase(system, (db) =>
+    db.prepare('update users set createdAt = ? where username = ?').run(createdAt, username),
+  );
 }
 
 /** Gives badges as an operator does, in this order. */

@@ -6,6 +6,7 @@ import type { ServerConfig } from './config';
 import type { Db } from './db/database';
 import { friendsRoutes } from './friends/routes';
 import { healthRoutes } from './health/routes';
+import { invitesRoutes } from './invites/routes';
 import { errorBody, handleError, MESSAGES } from './http/errors';
 import { messagesRoutes } from './messages/routes';
 import { presenceNotes, presenceRoutes } from './presence/routes';
@@ -45,6 +46,7 @@ export function createApp({ db, config, auth, presence }: AppDeps): Hono {
   api.route('/', presenceRoutes(services));
   api.route('/', friendsRoutes(services));
   api.route('/', communitiesRoutes(services));
+  api.route('/', invitesRoutes(services));
   api.route('/', messagesRoutes(services));
 
   const app = new Hono();

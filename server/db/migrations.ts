@@ -2,10 +2,14 @@ import type { Migration } from 'kysely';
 import { authMigration } from '../auth/migration';
 import { sessionsLastSeenMigration } from '../auth/sessions-migration';
 import { badgesMigration } from '../badges/migration';
+import { channelsMigration } from '../channels/migration';
 import { communitiesMigration } from '../communities/migration';
 import { friendsMigration } from '../friends/migration';
+import { invitesMigration } from '../invites/migration';
+import { applicationsMigration } from '../members/migration';
 import { messagesMigration } from '../messages/migration';
 import { profilesMigration } from '../profiles/migration';
+import { rolesMigration } from '../roles/migration';
 
 /** Every schema change, in order. Names sort in the order they must run; never edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +20,8 @@ export const migrations: Record<string, Migration> = {
   '0012_badge_grants': badgesMigration,
   '0013_friendships': friendsMigration,
   '0014_direct_messages': messagesMigration,
+  '0030_community_roles': rolesMigration,
+  '0031_channels': channelsMigration,
+  '0032_community_invites': invitesMigration,
+  '0033_community_applications': applicationsMigration,
 };

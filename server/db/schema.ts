@@ -1,9 +1,17 @@
 import type { SessionsTable, UsersTable } from '../auth/tables';
 import type { BadgeGrantsTable } from '../badges/tables';
+import type {
+  ChannelCategoriesTable,
+  ChannelOverridesTable,
+  ChannelsTable,
+} from '../channels/tables';
 import type { CommunitiesTable, CommunityMembersTable } from '../communities/tables';
 import type { FriendshipsTable } from '../friends/tables';
+import type { CommunityInvitesTable } from '../invites/tables';
+import type { CommunityApplicationsTable } from '../members/tables';
 import type { ConversationsTable, DirectMembersTable, MessagesTable } from '../messages/tables';
 import type { ProfilesTable } from '../profiles/tables';
+import type { CommunityRolesTable, MemberRolesTable } from '../roles/tables';
 
 /** Tables of the reference server, as the typed query layer sees them. Each domain adds its own. */
 export interface Database {
@@ -17,4 +25,11 @@ export interface Database {
   conversations: ConversationsTable;
   direct_members: DirectMembersTable;
   messages: MessagesTable;
+  community_roles: CommunityRolesTable;
+  member_roles: MemberRolesTable;
+  channel_categories: ChannelCategoriesTable;
+  channels: ChannelsTable;
+  channel_overrides: ChannelOverridesTable;
+  community_invites: CommunityInvitesTable;
+  community_applications: CommunityApplicationsTable;
 }

@@ -22,6 +22,20 @@ export async function conversationOf(
   return row?.conversationId ?? null;
 }
 
+/** A new, empty conversation; its messages take their ids from the one sequence. */
+export async function createConversation(
+  db: Db,
+  kind: 'direct' | 'channel',
+  now: Date,
+): Promise<number> {
+  const { id } = await db
+    .insertInto('conversations')
+    .values({ kind, createdAt: now.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
 /** The conversation of the pair, started when there is none yet. */
 export async function openConversation(
   db: Db,
@@ -31,11 +45,7 @@ export async function openConversation(
 ): Promise<number> {
   const known = await conversationOf(db, userId, peerId);
   if (known !== null) return known;
-  const { id } = await db
-    .insertInto('conversations')
-    .values({ kind: 'direct', createdAt: now.toISOString() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const id = await createConversation(db, 'direct', now);
   const sides = [{ userId, peerId, conversationId: id }];
   if (userId !== peerId) sides.push({ userId: peerId, peerId: userId, conversationId: id });
   await db.insertInto('direct_members').values(sides).execute();
@@ -85,6 +95,23 @@ export async function findMessage(
     .where('id', '=', id)
     .executeTakeFirst();
   return row ?? null;
+}
+
+/** When the author last wrote in the conversation, or null. */
+export async function lastMessageTime(
+  db: Db,
+  conversationId: number,
+  authorId: string,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('messages')
+    .select('createdAt')
+    .where('conversationId', '=', conversationId)
+    .where('authorId', '=', authorId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.createdAt ?? null;
 }
 
 export async function editMessage(db: Db, id: number, text: string): Promise<void> {

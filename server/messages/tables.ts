@@ -3,7 +3,7 @@ import type { Generated } from 'kysely';
 /** A conversation; the ids of all messages of every conversation come from one sequence. */
 export interface ConversationsTable {
   id: Generated<number>;
-  kind: 'direct';
+  kind: 'direct' | 'channel';
   createdAt: string;
 }
 

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { CommunitiesTable } from '../communities/tables';
+import { everyoneRole } from '../roles/store';
 import type { TestAccount } from './accounts';
 import type { TempApp } from './temp-app';
 
-/** Stores a community owned by `owner` with the given members (the owner among them). */
+/** Stores a community owned by `owner` with the given members (the owner among them) and `everyone`. */
 export async function seedCommunity(
   t: TempApp,
   owner: TestAccount,
@@ -34,5 +35,6 @@ export async function seedCommunity(
     .insertInto('community_members')
     .values([owner, ...members].map((m) => ({ communityId: id, userId: m.id, joinedAt: at })))
     .execute();
+  await t.db.insertInto('community_roles').values(everyoneRole(id)).execute();
   return id;
 }

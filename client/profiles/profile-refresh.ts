@@ -15,7 +15,6 @@ export interface ProfileRefreshDeps {
   redrawSidebar: () => void;
   /** Redraws the message list, keeping its elements (not forced), once there is one. */
   redrawMessages?: () => void;
-  now?: () => number;
 }
 
 export const profileRefresh = {
@@ -65,7 +64,7 @@ async function refreshOnce(deps: ProfileRefreshDeps): Promise<void> {
 
 /** Refreshes the own profile and the chat peer's, at most once every 4000 ms. */
 export async function refreshProfiles(deps: ProfileRefreshDeps): Promise<void> {
-  const now = deps.now?.() ?? Date.now();
+  const now = Date.now();
   if (profileRefresh.running || !state.me || pointerOnBadge()) return;
   if (now - profileRefresh.lastProfileRefresh < PROFILE_REFRESH_MS) return;
   profileRefresh.running = true;

@@ -75,6 +75,19 @@ test.describe('what a card shows', () => {
   });
 });
 
+test.describe('a profile that fails to load', () => {
+  test('is reported in a toast and opens no card', async ({ page, system }) => {
+    const { viewer, friend } = await friends(system);
+    await openChat(page, system, viewer, friend.username);
+    await page.route(`**/v1/profiles/${friend.username}`, (route) =>
+      route.fulfill({ status: 404, json: { error: 'Пользователь не найден' } }),
+    );
+    await page.getByRole('button', { name: 'Профиль', exact: true }).click();
+    await expect(page.locator('#toast')).toHaveText('Пользователь не найден');
+    await expect(page.locator('#modal')).not.toBeVisible();
+  });
+});
+
 test.describe('panel width', () => {
   const width = async (page: Page) => (await page.locator('.profile-panel').boundingBox())!.width;
 

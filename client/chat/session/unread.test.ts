@@ -1,0 +1,29 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Message } from '../../../common/records';
+import { state } from '../../core/state';
+import { unreadMarkerFor } from './unread';
+
+const line = (id: string, mine: boolean): Message => ({ id, mine, text: id });
+
+describe('unreadMarkerFor', () => {
+  beforeEach(() => {
+    state.mode = 'dm';
+  });
+
+  const list = [
+    line('95', false),
+    line('98', true),
+    line('99', false),
+    line('100', true),
+    line('101', false),
+  ];
+  it.each([
+    ['the first unread message itself when it is loaded', '99', '99'],
+    ['the first incoming message at or after it otherwise (ids as numbers)', '96', '99'],
+    ['skipping own messages', '100', '101'],
+    ['an id older than every loaded message: the first incoming one', '7', '95'],
+    ['nothing when no incoming message is that new', '102', ''],
+  ])('falls on %s', (_name, firstUnreadId, marker) => {
+    expect(unreadMarkerFor(list, firstUnreadId)).toBe(marker);
+  });
+});

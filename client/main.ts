@@ -1,4 +1,5 @@
 import { installFriends } from './chat/install';
+import { installChat } from './chat/session/install-chat';
 import { installMenu } from './core/actions/menu';
 import { createGuard, installUnsavedGuard } from './core/actions/unsaved-guard';
 import { boot } from './core/boot';
@@ -66,10 +67,19 @@ reset.on('refresh', () => {
 });
 installNavigation(dispatch, { layout, navigation, modal });
 
+const chat = installChat(dispatch, {
+  hooks,
+  modal,
+  reset,
+  shell: layout.shell,
+  renderSidebar: layout.renderSidebar,
+  renderRight: () => hooks.profilePanel(),
+  refresh: refresh.refresh,
+});
 const profiles = installProfiles(dispatch, {
   modal,
   redrawSidebar: layout.renderSidebar,
-  redrawMessages: () => hooks.drawMessages(),
+  redrawMessages: chat.redrawMessages,
 });
 hooks.profilePanel = profiles.renderRight;
 hooks.refreshProfiles = () => void profiles.refreshProfiles();

@@ -119,7 +119,10 @@ test.describe('message menu', () => {
     await expect(page.locator('.context-menu')).toHaveCount(0);
     await expect(composeBox(page)).toBeFocused();
     await expect(composeBox(page)).toHaveValue('> первая\n> вторая\n');
-    expect(await composeBox(page).evaluate((b: HTMLTextAreaElement) => b.selectionStart)).toBe(19);
+    const quoted = '> первая\n> вторая\n';
+    expect(await composeBox(page).evaluate((b: HTMLTextAreaElement) => b.selectionStart)).toBe(
+      quoted.length,
+    );
   });
 
   test('own messages can be edited and deleted; cancelling the question changes nothing', async ({

@@ -120,10 +120,14 @@ test.describe('direct chat', () => {
     await expect.poll(bobHistory.count).toBeGreaterThan(0);
     await page.locator(`.sidebar [data-act="dm"][data-id="${cid.username}"]`).click();
     await expect(line(page, 'от Сида')).toBeVisible();
-    const nextTick = page.waitForResponse((r) => r.url().endsWith(`/v1${ENDPOINTS.friends}`));
-    while (bobHistory.count() > 0) bobHistory.releaseNext();
-    await nextTick;
-    await expect(line(page, 'от Боба')).toHaveCount(0);
+    const late = page.waitForResponse((r) =>
+      r.url().endsWith(`/v1${ENDPOINTS.directMessages(bob.username)}`),
+    );
+    bobHistory.releaseNext();
+    await (await late).finished();
+    // A task after the answer's own, and before the next tick could draw the open chat again.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
+    expect(await line(page, 'от Боба').count()).toBe(0);
     await expect(line(page, 'от Сида')).toBeVisible();
   });
 });

@@ -41,10 +41,12 @@ export async function watchNotices(page: Page, bridge: boolean): Promise<Watch> 
   await page.addInitScript((withBridge) => {
     const seen = { sounds: 0, notified: [] as unknown[][], front: (_v: boolean) => undefined };
     Object.assign(window, { e2eNotices: seen });
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (...args) {
+    const proto = AudioBufferSourceNode.prototype;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its node below
+    const start = proto.start;
+    proto.start = function (this: AudioBufferSourceNode, ...args) {
       seen.sounds += 1;
-      return start.apply(this, args);
+      start.apply(this, args);
     };
     if (!withBridge) return;
     Object.assign(window, {

@@ -1,21 +1,23 @@
-import type { FriendEntry, Message } from '../../../common/records';
+import type { Message } from '../../../common/records';
 import type { Dispatch } from '../../core/dispatch';
+import type { LayoutHooks } from '../../core/layout/hooks';
 import type { Modal } from '../../core/modal';
 import type { Reset } from '../../core/reset';
 import { state } from '../../core/state';
+import { installSoundUnlock, playMessage66 } from '../notify/notice-sound';
+import { notifyFriends, resetNotices } from '../notify/notify-friends';
 import { chatPath } from './chat-path';
 import { drawMessages } from './chat-messages';
 import { messagesPolled } from './chat-poll';
 import { resetChat } from './chat-state';
 import { installMessageMenu } from './message-menu';
-import { installSoundUnlock, playMessage66 } from '../notify/notice-sound';
-import { notifyFriends, resetNotices } from '../notify/notify-friends';
 import { openChat } from './open-chat';
 import { installEnterToSend, sendMessage } from './send';
 import { markRead, type UnreadDeps } from './unread';
 import { warmChats66 } from './warm-up';
 
 export interface ChatDeps extends UnreadDeps {
+  hooks: LayoutHooks;
   modal: Modal;
   reset: Reset;
   /** Draws the whole layout; redraws the profile panel. */
@@ -25,24 +27,25 @@ export interface ChatDeps extends UnreadDeps {
   refresh: () => Promise<void>;
 }
 
-/** What the layout and the refresh loop call. */
 export interface Chat {
-  openConversation: () => Promise<void>;
-  conversationPath: () => string | null;
-  /** The list of the freshly drawn conversation frame, at the bottom. */
-  drawMessages: () => void;
-  /** A redraw that keeps the reader's place (profile changes). */
+  /** Redraws the messages keeping the reader's place (after a profile change). */
   redrawMessages: () => void;
-  messagesPolled: (path: string, messages: unknown[]) => void;
-  /** Every fresh friends list, before it replaces the held one. */
-  friendsArrived: (friends: FriendEntry[]) => void;
-  /** Every tick, once the lists are in. */
-  tickDone: () => void;
-  markRead: () => void;
 }
 
-/** The chat session: sending, the message menu, unread state, warm-up and new-message notices. */
+/**
+ * The chat session in the layout and the refresh loop: opening, polling, sending, the message
+ * menu, unread state, warm-up and new-message notices.
+ */
 export function installChat(dispatch: Dispatch, deps: ChatDeps): Chat {
+  const { hooks } = deps;
+  hooks.openConversation = () => openChat(deps);
+  hooks.conversationPath = chatPath;
+  // The conversation frame was just drawn: its list starts at the bottom.
+  hooks.drawMessages = () => drawMessages(true);
+  hooks.messagesPolled = (path, messages) => messagesPolled(path, messages as Message[], deps);
+  hooks.warmChats = () => void warmChats66();
+  hooks.friendsArrived = (friends) => notifyFriends(friends, (entry) => void playMessage66(entry));
+  hooks.markRead = () => void markRead(deps);
   dispatch.form('#message-form', (fields, form) =>
     sendMessage(fields, form, { playOwn: () => void playMessage66(state.me) }),
   );
@@ -51,14 +54,5 @@ export function installChat(dispatch: Dispatch, deps: ChatDeps): Chat {
   installSoundUnlock();
   deps.reset.on('caches', resetChat);
   deps.reset.on('notifications', resetNotices);
-  return {
-    openConversation: () => openChat(deps),
-    conversationPath: chatPath,
-    drawMessages: () => drawMessages(true),
-    redrawMessages: () => drawMessages(false),
-    messagesPolled: (path, messages) => messagesPolled(path, messages as Message[], deps),
-    friendsArrived: (friends) => notifyFriends(friends, (entry) => void playMessage66(entry)),
-    tickDone: () => void warmChats66(),
-    markRead: () => void markRead(deps),
-  };
+  return { redrawMessages: () => drawMessages(false) };
 }

@@ -14,15 +14,15 @@ describe('unreadMarkerFor', () => {
     line('95', false),
     line('98', true),
     line('99', false),
-    line('100', true),
-    line('101', false),
+    line('101', true),
+    line('102', false),
   ];
   it.each([
     ['the first unread message itself when it is loaded', '99', '99'],
-    ['the first incoming message at or after it otherwise (ids as numbers)', '96', '99'],
-    ['skipping own messages', '100', '101'],
+    ['the first incoming message after it otherwise, skipping own ones', '96', '99'],
+    ['an id compared as a number, not as text', '100', '102'],
     ['an id older than every loaded message: the first incoming one', '7', '95'],
-    ['nothing when no incoming message is that new', '102', ''],
+    ['nothing when no incoming message is that new', '103', ''],
   ])('falls on %s', (_name, firstUnreadId, marker) => {
     expect(unreadMarkerFor(list, firstUnreadId)).toBe(marker);
   });

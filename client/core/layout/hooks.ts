@@ -26,6 +26,8 @@ export interface LayoutHooks {
   /** The message list inside the conversation frame, and its redraw after a poll. */
   drawMessages: () => void;
   messagesPolled: (path: string, messages: unknown[]) => void;
+  /** Every tick, once the lists are in: keeps the other conversations warm. */
+  warmChats: () => void;
   /** The peer's card in the profile panel; the members panel of a community. */
   profilePanel: () => void;
   loadMembers: () => void;
@@ -60,6 +62,7 @@ export function createLayoutHooks(): LayoutHooks {
     conversationPath: () => null,
     drawMessages: nothing,
     messagesPolled: nothing,
+    warmChats: nothing,
     profilePanel: nothing,
     loadMembers: nothing,
     loadChannels: nothing,

@@ -75,6 +75,7 @@ export function createRefresh(layout: Layout, hooks: LayoutHooks): Refresh {
       hooks.refreshProfiles();
       const current = revision === state.chatRevision && mutation === state.messageMutation60;
       if (path !== null && messages && current) hooks.messagesPolled(path, messages);
+      hooks.warmChats();
     } catch (failure) {
       // A lost connection has raised the bar already and stays silent.
       if (!connectionLost()) error(failure);

@@ -118,8 +118,8 @@ test.describe('message menu', () => {
     await menu.getByRole('button', { name: 'Ответить' }).click();
     await expect(page.locator('.context-menu')).toHaveCount(0);
     await expect(composeBox(page)).toBeFocused();
-    await expect(composeBox(page)).toHaveValue('> первая\n> вторая\n');
     const quoted = '> первая\n> вторая\n';
+    await expect(composeBox(page)).toHaveValue(quoted);
     expect(await composeBox(page).evaluate((b: HTMLTextAreaElement) => b.selectionStart)).toBe(
       quoted.length,
     );

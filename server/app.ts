@@ -1,4 +1,6 @@
 import { Hono } from 'hono';
+import { accountRoutes } from './accounts/routes';
+import { sessionsRoutes } from './accounts/sessions-routes';
 import { accountGuard } from './auth/account-guard';
 import { createAuth, type AuthOptions } from './auth/auth';
 import { communitiesRoutes } from './communities/routes';
@@ -9,6 +11,7 @@ import { healthRoutes } from './health/routes';
 import { invitesRoutes } from './invites/routes';
 import { errorBody, handleError, MESSAGES } from './http/errors';
 import { messagesRoutes } from './messages/routes';
+import { preferencesRoutes } from './preferences/routes';
 import { presenceNotes, presenceRoutes } from './presence/routes';
 import { MemoryPresenceStore, type PresenceStore } from './presence/store';
 import { profilesRoutes } from './profiles/routes';
@@ -28,7 +31,7 @@ export const MAX_BODY_BYTES = 9 * 1024 * 1024;
 /** The API: every domain's routes under /v1, JSON errors everywhere. */
 export function createApp({ db, config, auth, presence }: AppDeps): Hono {
   const now = auth?.now ?? (() => new Date());
-  const { routes: authRoutes, requireSession } = createAuth(db, config, auth);
+  const { routes: authRoutes, requireSession, checkPassword } = createAuth(db, config, auth);
   const services: Services = {
     db,
     config,
@@ -36,6 +39,7 @@ export function createApp({ db, config, auth, presence }: AppDeps): Hono {
     presence: presence ?? new MemoryPresenceStore(() => now().getTime(), config.presenceLifetimeMs),
     requireSession,
     requireAccount: accountGuard(db, requireSession),
+    checkPassword,
   };
 
   const api = new Hono();
@@ -48,6 +52,9 @@ export function createApp({ db, config, auth, presence }: AppDeps): Hono {
   api.route('/', communitiesRoutes(services));
   api.route('/', invitesRoutes(services));
   api.route('/', messagesRoutes(services));
+  api.route('/', preferencesRoutes(services));
+  api.route('/', accountRoutes(services));
+  api.route('/', sessionsRoutes(services));
 
   const app = new Hono();
   app.use('*', requestBody(MAX_BODY_BYTES));

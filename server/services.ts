@@ -1,5 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 import type { AccountEnv } from './auth/account-guard';
+import type { PasswordCheck } from './auth/auth';
 import type { ServerConfig } from './config';
 import type { AuthEnv } from './http/bearer';
 import type { Db } from './db/database';
@@ -15,4 +16,6 @@ export interface Services {
   requireSession: MiddlewareHandler<AuthEnv>;
   /** A live session of a user who needs no new password; sets `principal` and `user`. */
   requireAccount: MiddlewareHandler<AccountEnv>;
+  /** Whether a password is the user's (renames ask for the current one). */
+  checkPassword: PasswordCheck;
 }

@@ -4,7 +4,13 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db/database';
 import { bearerAuth, type AuthEnv } from '../http/bearer';
 import { sharedHashPool, type HashPool } from './hash-pool';
-import { DEFAULT_SCRYPT_COST, hashPassword, type ScryptCost } from './password-hash';
+import { hasSoundText } from '../../common/account-rules';
+import {
+  DEFAULT_SCRYPT_COST,
+  hashPassword,
+  verifyPassword,
+  type ScryptCost,
+} from './password-hash';
 import { authRoutes } from './routes';
 import { deviceFrom, issueSession, removeIdleSessions, resolveSession } from './sessions-store';
 import { MemoryThrottleStore, SignInThrottle, type ThrottleStore } from './sign-in-throttle';
@@ -28,16 +34,24 @@ export interface AuthContext {
   hashPool: HashPool;
   throttle: SignInThrottle;
   requireSession: MiddlewareHandler<AuthEnv>;
+  checkPassword: PasswordCheck;
   /** A hash to verify against when the login name is unknown, so both cases take as long. */
   decoyHash: () => ReturnType<typeof hashPassword>;
   /** Starts a session for the user; `store` lets a transaction carry it. */
   signIn: (c: Context, user: UserRow, store?: Db) => Promise<SignInAnswer>;
 }
 
+/** Whether the password is the user's. */
+export type PasswordCheck = (
+  password: string,
+  user: Pick<UserRow, 'passwordHash' | 'passwordSalt'>,
+) => Promise<boolean>;
+
 export interface Auth {
   routes: Hono<AuthEnv>;
   /** Guards a route: 401 unless the bearer token is a live session; sets `principal`. */
   requireSession: MiddlewareHandler<AuthEnv>;
+  checkPassword: PasswordCheck;
 }
 
 /** Idle session rows are removed at most this often, on a sign-in. */
@@ -56,6 +70,10 @@ export function createAuth(db: Db, config: ServerConfig, options: AuthOptions = 
     lastSweep = at.getTime();
     await removeIdleSessions(store, at, idleMs);
   };
+  const checkPassword: PasswordCheck = async (password, user) =>
+    // No stored password can hold such text, and the hash would take it for another one.
+    hasSoundText(password) &&
+    verifyPassword(password, { hash: user.passwordHash, salt: user.passwordSalt }, hashPool);
   const context: AuthContext = {
     db,
     config,
@@ -66,6 +84,7 @@ export function createAuth(db: Db, config: ServerConfig, options: AuthOptions = 
       now().getTime(),
     ),
     requireSession,
+    checkPassword,
     decoyHash: () =>
       (decoy ??= hashPassword('decoy password', scryptCost, hashPool).catch((failure: unknown) => {
         // A refusal while the pool was full must not stay cached.
@@ -81,5 +100,5 @@ export function createAuth(db: Db, config: ServerConfig, options: AuthOptions = 
       };
     },
   };
-  return { routes: authRoutes(context), requireSession };
+  return { routes: authRoutes(context), requireSession, checkPassword };
 }

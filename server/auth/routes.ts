@@ -51,10 +51,11 @@ export function authRoutes(auth: AuthContext): Hono<AuthEnv> {
     password: string,
     user: { passwordHash: string; passwordSalt: string } | undefined,
   ) => {
-    // No stored password can hold such text, and the hash would take it for another one.
-    if (!hasSoundText(password)) return false;
-    if (!user) return verify(password, await auth.decoyHash()).then(() => false);
-    return verify(password, { hash: user.passwordHash, salt: user.passwordSalt });
+    if (!user) {
+      if (!hasSoundText(password)) return false;
+      return verify(password, await auth.decoyHash()).then(() => false);
+    }
+    return auth.checkPassword(password, user);
   };
 
   return new Hono<AuthEnv>()
@@ -110,8 +111,7 @@ export function authRoutes(auth: AuthContext): Hono<AuthEnv> {
       const body = await jsonBody(c, passwordBody);
       const { userId, sessionId } = c.var.principal;
       const user = await currentUser(userId);
-      const stored = { hash: user.passwordHash, salt: user.passwordSalt };
-      if (!(await verify(body.currentPassword, stored))) {
+      if (!(await auth.checkPassword(body.currentPassword, user))) {
         throw new HttpError(400, AUTH_MESSAGES.badCurrentPassword);
       }
       checkNewPassword(body.password);

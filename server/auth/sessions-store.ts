@@ -67,14 +67,20 @@ export async function resolveSession(
   return { userId: session.userId, sessionId: session.id };
 }
 
-/** Whether the session was live until now. */
-export async function revokeSession(db: Db, sessionId: string, now: Date): Promise<boolean> {
-  const result = await db
+/** Whether the session (of `userId`, when given) was live until now. */
+export async function revokeSession(
+  db: Db,
+  sessionId: string,
+  now: Date,
+  userId?: string,
+): Promise<boolean> {
+  let query = db
     .updateTable('sessions')
     .set({ revokedAt: now.toISOString() })
     .where('id', '=', sessionId)
-    .where('revokedAt', 'is', null)
-    .executeTakeFirst();
+    .where('revokedAt', 'is', null);
+  if (userId !== undefined) query = query.where('userId', '=', userId);
+  const result = await query.executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
 
@@ -100,5 +106,29 @@ export async function removeIdleSessions(db: Db, now: Date, idleMs: number): Pro
   await db
     .deleteFrom('sessions')
     .where('lastSeenAt', '<=', new Date(now.getTime() - idleMs).toISOString())
+    .execute();
+}
+
+export interface LiveSession {
+  id: string;
+  device: string;
+  lastSeenAt: string;
+}
+
+/** The user's sessions still in use at `now`, the most recently used first. */
+export function liveSessions(
+  db: Db,
+  userId: string,
+  now: Date,
+  idleMs: number,
+): Promise<LiveSession[]> {
+  return db
+    .selectFrom('sessions')
+    .select(['id', 'device', 'lastSeenAt'])
+    .where('userId', '=', userId)
+    .where('revokedAt', 'is', null)
+    .where('lastSeenAt', '>', new Date(now.getTime() - idleMs).toISOString())
+    .orderBy('lastSeenAt', 'desc')
+    .orderBy('createdAt', 'desc')
     .execute();
 }

@@ -19,14 +19,7 @@ export interface NewUser {
  */
 export function createUser(db: Db, user: NewUser): Promise<UserRow | null> {
   return db.transaction().execute(async (trx) => {
-    const clash = await trx
-      .selectFrom('users')
-      .select('id')
-      .where((eb) =>
-        eb.or([eb('username', '=', user.username), eb('loginName', '=', user.username)]),
-      )
-      .executeTakeFirst();
-    if (clash) return null;
+    if (await nameTaken(trx, user.username)) return null;
     return trx
       .insertInto('users')
       .values({
@@ -43,6 +36,16 @@ export function createUser(db: Db, user: NewUser): Promise<UserRow | null> {
       .returningAll()
       .executeTakeFirstOrThrow();
   });
+}
+
+/** Whether the name is the user name or login name of a user other than `exceptId`. */
+export async function nameTaken(db: Db, name: string, exceptId?: string): Promise<boolean> {
+  let query = db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb.or([eb('username', '=', name), eb('loginName', '=', name)]));
+  if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
+  return (await query.executeTakeFirst()) !== undefined;
 }
 
 export function findUserById(db: Db, id: string): Promise<UserRow | undefined> {

@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { loginNameChangesMigration } from '../accounts/migration';
 import { authMigration } from '../auth/migration';
 import { sessionsLastSeenMigration } from '../auth/sessions-migration';
 import { badgesMigration } from '../badges/migration';
@@ -8,6 +9,7 @@ import { friendsMigration } from '../friends/migration';
 import { invitesMigration } from '../invites/migration';
 import { applicationsMigration } from '../members/migration';
 import { messagesMigration } from '../messages/migration';
+import { preferencesMigration } from '../preferences/migration';
 import { profilesMigration } from '../profiles/migration';
 import { rolesMigration } from '../roles/migration';
 
@@ -24,4 +26,6 @@ export const migrations: Record<string, Migration> = {
   '0031_channels': channelsMigration,
   '0032_community_invites': invitesMigration,
   '0033_community_applications': applicationsMigration,
+  '0050_preferences': preferencesMigration,
+  '0051_login_name_changes': loginNameChangesMigration,
 };

@@ -1,3 +1,4 @@
+import type { LoginNameChangesTable } from '../accounts/tables';
 import type { SessionsTable, UsersTable } from '../auth/tables';
 import type { BadgeGrantsTable } from '../badges/tables';
 import type {
@@ -10,6 +11,7 @@ import type { FriendshipsTable } from '../friends/tables';
 import type { CommunityInvitesTable } from '../invites/tables';
 import type { CommunityApplicationsTable } from '../members/tables';
 import type { ConversationsTable, DirectMembersTable, MessagesTable } from '../messages/tables';
+import type { PreferencesTable } from '../preferences/tables';
 import type { ProfilesTable } from '../profiles/tables';
 import type { CommunityRolesTable, MemberRolesTable } from '../roles/tables';
 
@@ -32,4 +34,6 @@ export interface Database {
   channel_overrides: ChannelOverridesTable;
   community_invites: CommunityInvitesTable;
   community_applications: CommunityApplicationsTable;
+  preferences: PreferencesTable;
+  login_name_changes: LoginNameChangesTable;
 }

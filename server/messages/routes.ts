@@ -11,25 +11,11 @@ import { HttpError, MESSAGES } from '../http/errors';
 import { jsonBody } from '../http/json-body';
 import type { Services } from '../services';
 import { historyLimit, MESSAGE_MESSAGES, mayWrite, messageText, storedMessageId } from './rules';
-import {
-  addMessage,
-  conversationOf,
-  deleteMessage,
-  editMessage,
-  findMessage,
-  markRead,
-  newestMessages,
-  openConversation,
-} from './store';
+import { changeOwnMessage, messageActionBody, messageIdBody, sendBody } from './own-message';
+import { addMessage, conversationOf, markRead, newestMessages, openConversation } from './store';
 
 const PATH = '/messages/:username';
-const messageId = z.union([z.string(), z.number()]);
-const sendBody = z.object({ text: z.string() });
-const readBody = z.object({ id: messageId });
-const actionBody = z.discriminatedUnion('action', [
-  z.object({ action: z.literal('edit'), id: messageId, text: z.string() }),
-  z.object({ action: z.literal('delete'), id: messageId }),
-]);
+const readBody = z.object({ id: messageIdBody });
 
 type Ctx = Context<AccountEnv>;
 
@@ -105,18 +91,10 @@ export function messagesRoutes(services: Services): Hono<AccountEnv> {
       return c.json({});
     })
     .post(`${PATH}/action56`, requireAccount, async (c) => {
-      const body = await jsonBody(c, actionBody);
-      const text = body.action === 'edit' ? messageText(body.text) : null;
+      const body = await jsonBody(c, messageActionBody);
       const peer = await peerOf(services, c);
       const me = c.var.user.id;
-      const conversation = await conversationOf(db, me, peer.id);
-      const id = storedMessageId(body.id);
-      const message =
-        conversation === null || id === null ? null : await findMessage(db, conversation, id);
-      if (!message) throw new HttpError(404, MESSAGE_MESSAGES.unknownMessage);
-      if (message.authorId !== me) throw new HttpError(403, MESSAGE_MESSAGES.notOwn);
-      if (text === null) await deleteMessage(db, message.id);
-      else await editMessage(db, message.id, text);
+      await changeOwnMessage(db, await conversationOf(db, me, peer.id), me, body);
       return c.json({});
     });
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { CommunitiesTable } from '../communities/tables';
 import { everyoneRole } from '../roles/store';
+import type { CommunityRolesTable } from '../roles/tables';
 import type { TestAccount } from './accounts';
 import type { TempApp } from './temp-app';
 
@@ -36,5 +37,60 @@ export async function seedCommunity(
     .values([owner, ...members].map((m) => ({ communityId: id, userId: m.id, joinedAt: at })))
     .execute();
   await t.db.insertInto('community_roles').values(everyoneRole(id)).execute();
+  return id;
+}
+
+/** Creates a community through the API, as its owner would. */
+export async function createCommunityAs(
+  t: TempApp,
+  owner: TestAccount,
+  name = 'Клуб',
+): Promise<string> {
+  const { status, body } = await t.call('/communities', {
+    token: owner.token,
+    body: { name, description: '', public: false },
+  });
+  if (status !== 200) throw new Error(`creating a community answered ${status}`);
+  return (body as { id: string }).id;
+}
+
+export async function addMembers(
+  t: TempApp,
+  communityId: string,
+  members: TestAccount[],
+): Promise<void> {
+  const joinedAt = t.clock.now().toISOString();
+  await t.db
+    .insertInto('community_members')
+    .values(members.map((m) => ({ communityId, userId: m.id, joinedAt })))
+    .execute();
+}
+
+/** Stores a role (no rights unless given) held by `holders`; answers its id. */
+export async function seedRole(
+  t: TempApp,
+  communityId: string,
+  fields: Partial<CommunityRolesTable>,
+  holders: TestAccount[] = [],
+): Promise<string> {
+  const id = fields.id ?? randomUUID();
+  await t.db
+    .insertInto('community_roles')
+    .values({
+      ...everyoneRole(communityId),
+      name: 'Роль',
+      position: 1,
+      hoist: 1,
+      canView: 0,
+      canSend: 0,
+      ...fields,
+      id,
+    })
+    .execute();
+  if (holders.length > 0)
+    await t.db
+      .insertInto('member_roles')
+      .values(holders.map((h) => ({ communityId, userId: h.id, roleId: id })))
+      .execute();
   return id;
 }

@@ -99,6 +99,38 @@ test.describe('sending', () => {
       'строка\nещё',
     ]);
   });
+
+  test("a refused send shows the server's text and keeps the typed text", async ({
+    browser,
+    system,
+  }) => {
+    const [ann, bob] = await friendsPair(system);
+    const page = await chatPage(browser, system, ann, bob.username);
+    await page.route(`**/v1${ENDPOINTS.directMessages(bob.username)}`, (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 403, json: { error: 'Писать этому пользователю нельзя' } })
+        : route.fallback(),
+    );
+    await composeBox(page).fill('не дойдёт');
+    await composeBox(page).press('Enter');
+    await expect(page.locator('#toast')).toHaveText('Писать этому пользователю нельзя');
+    await expect(composeBox(page)).toHaveValue('не дойдёт');
+    expect(await line(page, 'не дойдёт').count()).toBe(0);
+  });
+
+  test('a send refused as unauthorised ends the session', async ({ browser, system }) => {
+    const [ann, bob] = await friendsPair(system);
+    const page = await chatPage(browser, system, ann, bob.username);
+    // Only the send learns of it: the server refuses it as a revoked session.
+    await page.route(`**/v1${ENDPOINTS.directMessages(bob.username)}`, (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 401, json: { error: 'Требуется вход' } })
+        : route.fallback(),
+    );
+    await composeBox(page).fill('поздно');
+    await composeBox(page).press('Enter');
+    await expect(page.getByText('Сессия истекла. Войдите снова.')).toBeVisible();
+  });
 });
 
 test.describe('message menu', () => {

@@ -10,7 +10,7 @@ import {
 } from './support/chat';
 import { holdAnswers } from './support/hold';
 import { expect, test } from './support/system';
-import { callApi, registerUser } from './support/users';
+import { callApi, registerUser, seedToken } from './support/users';
 
 const REFRESH_MS = 2000;
 // One refresh, and the time the answer takes to arrive and be drawn.
@@ -56,6 +56,8 @@ test.describe('direct chat', () => {
       });
     const fromBottom = () => list.evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop);
 
+    // The list itself scrolls: its content is far taller than its box.
+    expect(await list.evaluate((e) => e.scrollHeight - e.clientHeight)).toBeGreaterThan(1000);
     await list.evaluate((e) => (e.scrollTop = e.scrollHeight - e.clientHeight - 200));
     const before = await firstVisibleTop();
     await sendAs(system, ann, bob.username, 'новое 1');
@@ -129,5 +131,42 @@ test.describe('direct chat', () => {
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
     expect(await line(page, 'от Боба').count()).toBe(0);
     await expect(line(page, 'от Сида')).toBeVisible();
+  });
+
+  test('a warmed conversation opens with its last 50 messages at once, then the whole history', async ({
+    browser,
+    system,
+  }) => {
+    const [ann, bob] = await friendsPair(system);
+    const cid = await registerUser(system);
+    await callApi(
+      system,
+      ENDPOINTS.friends,
+      { username: cid.username, action: 'request' },
+      ann.token,
+    );
+    await callApi(
+      system,
+      ENDPOINTS.friends,
+      { username: ann.username, action: 'accept' },
+      cid.token,
+    );
+    for (let i = 0; i < 60; i++) await sendAs(system, cid, ann.username, `сид ${i}`);
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const warmed = page.waitForResponse((r) =>
+      r.url().endsWith(`/v1${ENDPOINTS.directMessages(cid.username)}?limit=50`),
+    );
+    await seedToken(page, ann.token, ['local']);
+    await page.goto(`${system.url}chat/${bob.username}`);
+    await (await warmed).finished();
+    const history = await holdAnswers(page, ENDPOINTS.directMessages(cid.username));
+    await page.locator(`.sidebar [data-act="dm"][data-id="${cid.username}"]`).click();
+    await expect(line(page, 'сид 59')).toBeInViewport();
+    await expect(messageList(page).locator('.message-line')).toHaveCount(50);
+    await expect(line(page, 'сид 10')).toBeAttached();
+    await expect.poll(history.count).toBe(1);
+    history.releaseNext();
+    await expect(messageList(page).locator('.message-line')).toHaveCount(60);
   });
 });

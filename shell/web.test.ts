@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HttpLimits } from '../common/http-limits';
 import { rawExchange } from '../testing/raw-exchange';
 import { createSchemeHandler } from './scheme';
 import { startWebHost } from './web';
@@ -19,6 +20,18 @@ interface Seen {
 }
 const seen: Seen[] = [];
 let releaseHeld: () => void = () => undefined;
+
+/** A web host in front of the recording upstream. */
+function startHost(limits?: HttpLimits) {
+  const apiOrigin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+  const handler = createSchemeHandler({
+    clientDir: '/nonexistent',
+    apiOrigin,
+    voiceOrigin: 'https://v.example',
+    maxInFlightBytes: IN_FLIGHT,
+  });
+  return startWebHost(handler, 0, '127.0.0.1', limits);
+}
 
 beforeAll(async () => {
   upstream = createServer((req, res) => {
@@ -40,16 +53,7 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
-  const apiOrigin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
-  const started = await startWebHost(
-    createSchemeHandler({
-      clientDir: '/nonexistent',
-      apiOrigin,
-      voiceOrigin: 'https://v.example',
-      maxInFlightBytes: IN_FLIGHT,
-    }),
-    0,
-  );
+  const started = await startHost();
   host = started.server;
   hostUrl = started.url;
 });
@@ -181,17 +185,12 @@ describe('web host limits', () => {
   const sockets: Socket[] = [];
 
   beforeAll(async () => {
-    const apiOrigin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
-    const started = await startWebHost(
-      createSchemeHandler({
-        clientDir: '/nonexistent',
-        apiOrigin,
-        voiceOrigin: 'https://v.example',
-      }),
-      0,
-      '127.0.0.1',
-      { headersTimeoutMs: 300, requestTimeoutMs: 600, checkEveryMs: 100, maxConnections: 2 },
-    );
+    const started = await startHost({
+      headersTimeoutMs: 300,
+      requestTimeoutMs: 600,
+      checkEveryMs: 100,
+      maxConnections: 2,
+    });
     limited = started.server;
     origin = new URL(started.url);
   });

@@ -102,7 +102,7 @@ export function upstreamUrl(path: string, search: string, apiOrigin: string): UR
   if (!FORWARDED_PATH.test(path)) return null;
   // Resolving against an http origin turns backslashes into slashes and resolves dot segments.
   const url = new URL(path + search, apiOrigin);
-  return url.pathname === path && url.origin === new URL(apiOrigin).origin ? url : null;
+  return url.pathname === path ? url : null;
 }
 
 function forwardedHeaders(from: Headers): Headers {

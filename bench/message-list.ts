@@ -1,11 +1,7 @@
 // The message list in Chromium: 1000 messages redrawn unchanged, with one appended and with one
 // edited, through the keyed reconciliation and through a naive rebuild (innerHTML of the whole list)
 // in the same page. Prints the median time per redraw, the elements inserted and the ratios.
-import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { findChromium } from '../e2e/support/chromium';
+import { openBenchPage } from './support/bench-page';
 
 interface Figures {
   ms: number;
@@ -20,28 +16,8 @@ interface Result {
 
 const GOALS = { unchanged: [0.02, 0], appended: [0.05, 1], edited: [null, 1] } as const;
 
-const root = join(import.meta.dirname, '..');
-const bundle = await build({
-  entryPoints: [join(import.meta.dirname, 'message-list/page.ts')],
-  bundle: true,
-  write: false,
-  format: 'iife',
-  define: { LUMETRA_SITE_ORIGIN: JSON.stringify('https://lumetra.example') },
-});
-const style = readFileSync(join(root, 'client/style.css'), 'utf8');
-
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const { browser, page } = await openBenchPage('message-list/page.ts');
 try {
-  const page = await browser.newPage({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
-  // A real origin, so the page has its local storage.
-  await page.route('http://bench.lumetra.test/**', (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><html><head><style>${style}</style></head><body></body></html>`,
-    }),
-  );
-  await page.goto('http://bench.lumetra.test/');
-  await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? '' });
   const results = await page.evaluate(() => (window as unknown as { bench(): Result[] }).bench());
   for (const mode of ['dom', 'full'] as const) {
     console.log(

@@ -3,7 +3,7 @@ import { avatar, label, presence, statusText, tag55 } from '../core/display/disp
 import { icon } from '../core/display/icon';
 import { empty, renderTopbar } from '../core/layout/frame';
 import { html, type Markup } from '../core/markup';
-import { updateMarkup } from '../core/markup-sink';
+import { updateRows } from '../core/keyed-rows';
 import { state } from '../core/state';
 
 const LIST = '.friends-list';
@@ -134,11 +134,16 @@ export function friendsList(doc: Document = document): void {
   const texts = TAB_TEXTS[state.tab];
   if (!list || !texts) return;
   const entries = tabEntries(state.friends, state.tab);
-  updateMarkup(
+  updateRows(
     list,
     entries.length === 0
-      ? empty('users', texts.empty)
-      : html`<h2 class="list-heading">${texts.heading} · ${entries.length}</h2>
-          ${entries.map(row)}`,
+      ? [{ key: 'empty', markup: empty('users', texts.empty) }]
+      : [
+          {
+            key: 'heading',
+            markup: html`<h2 class="list-heading">${texts.heading} · ${entries.length}</h2>`,
+          },
+          ...entries.map((f) => ({ key: f.username, markup: row(f) })),
+        ],
   );
 }

@@ -19,11 +19,22 @@ export function label(user: Shown): string {
   return textOf(user.displayName) ?? textOf(user.username) ?? 'Пользователь';
 }
 
+// Friends lists are replaced whole, never changed in place, so each list's set is built once.
+const acceptedOf = new WeakMap<Viewer['friends'], Set<string>>();
+
+function accepted(friends: Viewer['friends']): Set<string> {
+  let names = acceptedOf.get(friends);
+  if (!names) {
+    names = new Set(friends.filter((f) => f.state === 'accepted').map((f) => f.username));
+    acceptedOf.set(friends, names);
+  }
+  return names;
+}
+
 /** Only oneself and accepted friends can show as present; everyone else is offline. */
 export function presence(user: WithPresence, viewer: Viewer = state): PresenceClass {
   const visible =
-    user.username === viewer.me?.username ||
-    viewer.friends.some((f) => f.username === user.username && f.state === 'accepted');
+    user.username === viewer.me?.username || accepted(viewer.friends).has(user.username);
   if (!visible || user.online !== true || user.status === 'invisible') return 'offline';
   if (user.status === 'away') return 'away';
   if (user.status === 'dnd') return 'dnd';

@@ -1,6 +1,7 @@
 import type { Community } from '../../../common/records';
 import { img } from '../display/display';
 import { drawScreen } from '../app-root';
+import { updateRows } from '../keyed-rows';
 import { html, type Markup } from '../markup';
 import { updateMarkup } from '../markup-sink';
 import { state } from '../state';
@@ -134,7 +135,7 @@ export function createLayout(hooks: LayoutHooks, doc: Document = document): Layo
       return;
     }
     const peer = state.mode === 'dm' ? state.peer : null;
-    updateMarkup(list, conversationRows(state.friends, searchBox()?.value ?? '', peer));
+    updateRows(list, conversationRows(state.friends, searchBox()?.value ?? '', peer));
   }
 
   function renderSidebar(): void {

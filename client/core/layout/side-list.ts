@@ -1,7 +1,8 @@
 import type { FriendEntry } from '../../../common/records';
 import { timeOf } from '../../../common/record-rules';
 import { avatar, label, status } from '../display/display';
-import { html, type Markup } from '../markup';
+import type { Row } from '../keyed-rows';
+import { html } from '../markup';
 
 /** The direct conversations of the side list: filtered by the search text, newest first. */
 export function conversations(friends: readonly FriendEntry[], search: string): FriendEntry[] {
@@ -23,27 +24,29 @@ export function conversationRows(
   friends: readonly FriendEntry[],
   search: string,
   openPeer: string | null,
-): Markup {
+): Row[] {
   const rows = conversations(friends, search);
-  if (rows.length === 0) return html`<p class="side-empty">Здесь появятся ваши друзья.</p>`;
-  return html`${rows.map(
-    (f) =>
-      html`<button
-        type="button"
-        class="side-row${f.username === openPeer ? ' active' : ''}${
-          unreadElsewhere(f, openPeer) ? ' unread' : ''
-        }"
-        data-act="dm"
-        data-id="${f.username}"
-        data-user="${f.username}"
-      >
-        ${avatar(f)}
-        <span class="side-row-text">
-          <span class="side-row-name"
-            >${label(f)}${f.serverTag && html` <span class="side-tag">${f.serverTag.text}</span>`}</span
-          >
-          ${status(f)}
-        </span>
-      </button>`,
-  )}`;
+  if (rows.length === 0) {
+    return [{ key: 'empty', markup: html`<p class="side-empty">Здесь появятся ваши друзья.</p>` }];
+  }
+  return rows.map((f) => ({
+    key: f.username,
+    markup: html`<button
+      type="button"
+      class="side-row${f.username === openPeer ? ' active' : ''}${
+        unreadElsewhere(f, openPeer) ? ' unread' : ''
+      }"
+      data-act="dm"
+      data-id="${f.username}"
+      data-user="${f.username}"
+    >
+      ${avatar(f)}
+      <span class="side-row-text">
+        <span class="side-row-name"
+          >${label(f)}${f.serverTag && html` <span class="side-tag">${f.serverTag.text}</span>`}</span
+        >
+        ${status(f)}
+      </span>
+    </button>`,
+  }));
 }

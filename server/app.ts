@@ -13,11 +13,13 @@ import { friendsRoutes } from './friends/routes';
 import { healthRoutes } from './health/routes';
 import { invitesRoutes } from './invites/routes';
 import { errorBody, handleError, MESSAGES } from './http/errors';
+import { membersRoutes } from './members/routes';
 import { messagesRoutes } from './messages/routes';
 import { preferencesRoutes } from './preferences/routes';
 import { presenceNotes, presenceRoutes } from './presence/routes';
 import { MemoryPresenceStore, type PresenceStore } from './presence/store';
 import { profilesRoutes } from './profiles/routes';
+import { rolesRoutes } from './roles/routes';
 import type { Services } from './services';
 import { requestBody } from './http/request-body';
 
@@ -57,6 +59,8 @@ export function createApp({ db, config, auth, presence }: AppDeps): Hono {
   api.route('/', channelsRoutes(services));
   api.route('/', channelPermissionsRoutes(services));
   api.route('/', channelMessagesRoutes(services));
+  api.route('/', rolesRoutes(services));
+  api.route('/', membersRoutes(services));
   api.route('/', messagesRoutes(services));
   api.route('/', preferencesRoutes(services));
   api.route('/', accountRoutes(services));

@@ -1,3 +1,6 @@
+import { EVERYONE_ROLE_ID } from '../../common/records';
+import type { RoleRow } from './tables';
+
 export interface RankedRole {
   position: number;
   hoist: boolean;
@@ -14,4 +17,11 @@ export function displayedRole<T extends RankedRole>(held: readonly T[]): T | nul
       null,
     );
   return highest(held.filter((role) => role.hoist)) ?? highest(held);
+}
+
+/** The displayed role among the community's roles that a member holds (by id). */
+export function shownRole(roles: readonly RoleRow[], heldIds: readonly string[]): RoleRow | null {
+  const held = roles.filter((role) => role.id !== EVERYONE_ROLE_ID && heldIds.includes(role.id));
+  const ranked = held.map((role) => ({ role, position: role.position, hoist: role.hoist === 1 }));
+  return displayedRole(ranked)?.role ?? null;
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { befriend, choosePresence, signedInPage } from './support/friends';
 import { expect, test } from './support/system';
-import { registerUser } from './support/users';
+import { callApi, registerUser } from './support/users';
 
 const row = (page: Page, username: string) => page.locator(`.friend-row[data-user="${username}"]`);
 const tab = (page: Page, name: string) =>
@@ -93,5 +93,31 @@ test.describe('friends view', () => {
     await expect(
       page.getByText('Пока нет друзей').or(page.getByText('Никого в сети')),
     ).toBeVisible();
+  });
+
+  test('the user menu copies the user name and the user id', async ({ browser, system }) => {
+    const [ann, bob] = [await registerUser(system), await registerUser(system)];
+    await befriend(system, ann, bob);
+    const { page } = await signedInPage(browser, system, '/friends/all', ann);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+    const openMenu = () =>
+      row(page, bob.username).getByRole('button', { name: 'Другие действия' }).click();
+
+    await openMenu();
+    await menu(page).getByRole('menuitem', { name: 'Копировать имя пользователя' }).click();
+    await expect(page.locator('#toast')).toHaveText('Имя скопировано.');
+    expect(await clipboard()).toBe(bob.username);
+
+    await openMenu();
+    await menu(page).getByRole('menuitem', { name: 'Копировать ID пользователя' }).click();
+    await expect(page.locator('#toast')).toHaveText('ID скопирован.');
+    const profile = await callApi<{ id: string }>(
+      system,
+      `/profiles/${bob.username}`,
+      undefined,
+      ann.token,
+    );
+    expect(await clipboard()).toBe(String(profile.id));
   });
 });

@@ -62,6 +62,19 @@ test.describe('routes', () => {
   });
 });
 
+test('a reload on /settings/voice keeps the section; Escape leaves to /friends', async ({
+  browser,
+  system,
+}) => {
+  const { page } = await signedInPage(browser, system, '/settings/voice');
+  await expect(page.locator('.own-name')).toBeVisible();
+  await page.reload();
+  await expect(page).toHaveURL(/\/settings\/voice$/);
+  await page.keyboard.press('Escape');
+  await expect(page).toHaveURL(/\/friends$/);
+  await expect(tab(page, 'В сети')).toHaveClass(/active/);
+});
+
 test.describe('refresh loop', () => {
   test('a change while a user menu is open is drawn only after the menu closes', async ({
     page,

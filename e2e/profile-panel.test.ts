@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { ENDPOINTS } from '../common/endpoints';
 import { expect, test, type TestSystem } from './support/system';
 import { befriend } from './support/friends';
-import { BANNER, editProfile, heartbeat } from './support/profiles';
+import { BANNER, editProfile, grantBadges, heartbeat } from './support/profiles';
 import { callApi, registerUser, seedToken, type TestUser } from './support/users';
 
 /** A viewer and a friend with a banner, a bio and a custom status, online. */
@@ -156,6 +156,29 @@ test.describe('profile refresh', () => {
     await expect(own.locator('.profile-bio')).toHaveText('');
     await editProfile(system, viewer, { bio: 'Обо мне' });
     await expect(own.locator('.profile-bio')).toHaveText('Обо мне', { timeout: 10_000 });
+  });
+});
+
+test.describe('the pointer on a badge', () => {
+  test('holds the profile refresh and the panel until it leaves', async ({ page, system }) => {
+    const { viewer, friend } = await friends(system);
+    await grantBadges(system, friend.username, ['bug_hunter']);
+    const panel = await openChat(page, system, viewer, friend.username);
+    await panel.locator('[data-badge="bug_hunter"]').hover();
+    await expect(page.locator('.badge-tip')).toBeVisible();
+    await editProfile(system, friend, { bio: 'Новая строка' });
+    const profileRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/v1/profiles/')) profileRequests.push(r.url());
+    });
+    // Three refresh ticks, 2 s apart: a profile refresh would have been due on the way.
+    for (let tick = 0; tick < 3; tick += 1) {
+      await page.waitForResponse((r) => r.url().endsWith('/v1/friends'));
+    }
+    expect(profileRequests).toEqual([]);
+    await expect(panel.locator('.profile-bio')).not.toHaveText('Новая строка');
+    await page.mouse.move(5, 400);
+    await expect(panel.locator('.profile-bio')).toHaveText('Новая строка', { timeout: 10_000 });
   });
 });
 

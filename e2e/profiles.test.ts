@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/system';
+import { friendsPair, sendAs } from './support/chat';
 import { grantBadges, setCreatedAt } from './support/profiles';
 import { registerUser, seedToken, type TestUser } from './support/users';
 
@@ -40,6 +41,22 @@ test.describe('badges in the profile card', () => {
     expect(await badgesOf('.profile-head')).toEqual(['bug_hunter', 'age']);
     await expect(card.locator('.profile-head [data-badge="age"]')).toHaveText('2Y');
     await expect(card.getByRole('img', { name: 'Модератор Lumetra' })).toBeVisible();
+  });
+});
+
+test.describe('badges in message headings', () => {
+  test('show only the important ones: the shield', async ({ page, system }) => {
+    const [author, peer] = await friendsPair(system);
+    setCreatedAt(system, author.username, '2024-11-02T09:00:00Z');
+    await grantBadges(system, author.username, ['moderator', 'bug_hunter']);
+    await sendAs(system, author, peer.username, 'привет');
+    await seedToken(page, author.token, ['local']);
+    await page.goto(new URL(`/chat/${peer.username}`, system.url).href);
+    const heading = page.locator('.message-list .message-heading');
+    await expect(heading).toHaveCount(1);
+    expect(
+      await heading.locator('.badge').evaluateAll((all) => all.map((b) => b.dataset.badge)),
+    ).toEqual(['moderator']);
   });
 });
 

@@ -6,7 +6,7 @@ type Lines = Map<string, ListPiece>;
 let drawn = new Map<string, Lines>();
 
 export interface LineMemo {
-  /** The line drawn last time from the same inputs, else a new one. */
+  /** The piece drawn last time from the same inputs, else a new one; dividers have no author. */
   piece: (authorKey: string, lineKey: string, make: () => ListPiece) => ListPiece;
   /** Keeps this redraw's lines for the next one, and forgets the rest. */
   done: () => void;

@@ -124,8 +124,11 @@ export function messagePieces(source: MessageListSource): ListPiece[] {
   );
   for (const plan of plans) {
     const { message, continued } = plan;
-    if (plan.boundary) pieces.push(divider('unread', message));
-    else if (plan.dayChanged) pieces.push(divider('day', message));
+    const kind = plan.boundary ? 'unread' : plan.dayChanged ? 'day' : null;
+    if (kind) {
+      const key = JSON.stringify([times.key, kind, message.time]);
+      pieces.push(memo.piece('', key, () => divider(kind, message)));
+    }
     const author = source.author(message);
     const lineKey = JSON.stringify([
       times.key,

@@ -13,8 +13,8 @@ export const PROFILE_REFRESH_MS = 4000;
 export interface ProfileRefreshDeps {
   modal: Modal;
   redrawSidebar: () => void;
-  /** Redraws the message list, keeping its elements (not forced), once there is one. */
-  redrawMessages?: () => void;
+  /** Redraws the message list, keeping its elements (not forced). */
+  redrawMessages: () => void;
 }
 
 export const profileRefresh = {
@@ -43,7 +43,7 @@ async function refreshPeer(deps: ProfileRefreshDeps): Promise<void> {
   state.rightProfile = record;
   if (pointerOnBadge()) return;
   renderRight();
-  deps.redrawMessages?.();
+  deps.redrawMessages();
 }
 
 async function refreshOnce(deps: ProfileRefreshDeps): Promise<void> {

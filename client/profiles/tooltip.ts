@@ -96,8 +96,10 @@ export function installBadgeTooltips(doc: Document = document): void {
 
   doc.addEventListener('pointerover', (event) => {
     const badge = tipBadge(event.target);
-    if (!badge || (event.relatedTarget instanceof Node && badge.contains(event.relatedTarget)))
-      return;
+    // The badge of an open card may have left the page without a pointerout: any other
+    // element under the pointer ends the card too.
+    if (!badge) return close();
+    if (event.relatedTarget instanceof Node && badge.contains(event.relatedTarget)) return;
     close();
     timer = setTimeout(() => {
       timer = undefined;

@@ -14,7 +14,9 @@ import { HashPool } from '../server/auth/hash-pool';
 import { hashPassword, verifyPassword } from '../server/auth/password-hash';
 
 const CONCURRENCY = [1, 4, 16, 64];
-const SECONDS = 3;
+// Short alternating rounds of each, so a busy machine weighs on both alike.
+const ROUNDS = 6;
+const ROUND_SECONDS = 0.5;
 const PASSWORD = 'bench-password-1';
 const INVITE = 'bench-invite';
 
@@ -23,11 +25,16 @@ const p99 = (values: number[]): number => {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? NaN;
 };
 
-/** Runs `clients` loops of `task` for the time, each noting the outcome and how long it took. */
-async function load<T>(clients: number, task: (client: number) => Promise<T>) {
-  const outcomes: { value: T; ms: number }[] = [];
+interface Load<T> {
+  outcomes: { value: T; ms: number }[];
+  seconds: number;
+}
+
+/** Runs `clients` loops of `task` for a round, noting each outcome and how long it took. */
+async function round<T>(into: Load<T>, clients: number, task: (client: number) => Promise<T>) {
+  const { outcomes } = into;
   const started = performance.now();
-  const end = started + SECONDS * 1000;
+  const end = started + ROUND_SECONDS * 1000;
   await Promise.all(
     Array.from({ length: clients }, async (_, client) => {
       while (performance.now() < end) {
@@ -37,7 +44,7 @@ async function load<T>(clients: number, task: (client: number) => Promise<T>) {
       }
     }),
   );
-  return { outcomes, seconds: (performance.now() - started) / 1000 };
+  into.seconds += (performance.now() - started) / 1000;
 }
 
 const root = join(import.meta.dirname, '..');
@@ -86,13 +93,20 @@ for (const username of names) {
   if (status !== 200) throw new Error(`registering ${username}: ${status}`);
 }
 const stored = await hashPassword(PASSWORD, undefined, bare);
-console.log(`sign-in: ${SECONDS} s per step, hashing pool of ${bare.size} threads`);
+console.log(
+  `sign-in: ${ROUNDS} alternating rounds of ${ROUND_SECONDS} s each, ` +
+    `hashing pool of ${bare.size} threads`,
+);
 
 for (const clients of CONCURRENCY) {
-  const baseline = await load(clients, () => verifyPassword(PASSWORD, stored, bare));
-  const signIns = await load(clients, (client) =>
-    post('/login', { username: names[client], password: PASSWORD }),
-  );
+  const baseline: Load<boolean> = { outcomes: [], seconds: 0 };
+  const signIns: Load<number> = { outcomes: [], seconds: 0 };
+  for (let i = 0; i < ROUNDS; i++) {
+    await round(baseline, clients, () => verifyPassword(PASSWORD, stored, bare));
+    await round(signIns, clients, (client) =>
+      post('/login', { username: names[client], password: PASSWORD }),
+    );
+  }
   const ok = signIns.outcomes.filter((o) => o.value === 200);
   const refused = signIns.outcomes.filter((o) => o.value === 503);
   const other = signIns.outcomes.length - ok.length - refused.length;

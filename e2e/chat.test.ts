@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { ENDPOINTS } from '../common/endpoints';
 import {
   chatPage,
@@ -168,5 +169,43 @@ test.describe('direct chat', () => {
     await expect.poll(history.count).toBe(1);
     history.releaseNext();
     await expect(messageList(page).locator('.message-line')).toHaveCount(60);
+  });
+
+  test('the warm-up asks for three conversations at a time', async ({ browser, system }) => {
+    const ann = await registerUser(system);
+    const others = await Promise.all([0, 1, 2, 3].map(() => registerUser(system)));
+    for (const other of others) {
+      await callApi(
+        system,
+        ENDPOINTS.friends,
+        { username: other.username, action: 'request' },
+        ann.token,
+      );
+      await callApi(
+        system,
+        ENDPOINTS.friends,
+        { username: ann.username, action: 'accept' },
+        other.token,
+      );
+    }
+    const page = await (await browser.newContext()).newPage();
+    const held: Route[] = [];
+    await page.route(
+      (url) => url.pathname.startsWith('/v1/messages/') && url.search === '?limit=50',
+      (route) => void held.push(route),
+    );
+    await seedToken(page, ann.token, ['local']);
+    await page.goto(`${system.url}friends`);
+    await expect.poll(() => held.length).toBe(3);
+    // A whole tick later the fourth still waits for the group.
+    await (
+      await page.waitForResponse((r) => r.url().endsWith(`/v1${ENDPOINTS.friends}`))
+    ).finished();
+    expect(held.length).toBe(3);
+    await Promise.all(held.map((route) => route.continue()));
+    await expect.poll(() => held.length).toBe(4);
+    const asked = held.map((route) => decodeURIComponent(new URL(route.request().url()).pathname));
+    expect(asked.sort()).toEqual(others.map((o) => `/v1/messages/${o.username}`).sort());
+    await held[3]?.continue();
   });
 });

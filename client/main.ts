@@ -26,6 +26,7 @@ import { installScreens } from './core/screens';
 import { endSession } from './core/session-end';
 import { state } from './core/state';
 import { installUsernameFields } from './core/username-field';
+import { serverBadges } from './profiles/badges';
 import { installProfiles } from './profiles/install';
 import { profileRefresh } from './profiles/profile-refresh';
 
@@ -82,6 +83,7 @@ const profiles = installProfiles(dispatch, {
   redrawMessages: chat.redrawMessages,
 });
 hooks.profilePanel = profiles.renderRight;
+hooks.communityBadges = (community) => serverBadges(community);
 hooks.refreshProfiles = () => void profiles.refreshProfiles();
 hooks.profilesDue = () => (profileRefresh.lastProfileRefresh = 0);
 installFriends(dispatch, { hooks, modal, layout, navigation, updateLists: refresh.updateLists });

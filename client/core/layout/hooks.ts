@@ -1,4 +1,4 @@
-import type { FriendEntry } from '../../../common/records';
+import type { Community, FriendEntry } from '../../../common/records';
 import { html, type Markup } from '../markup';
 import { renderTopbar } from './frame';
 
@@ -16,6 +16,8 @@ export interface LayoutHooks {
   discoveryResults: () => void;
   /** Draws the settings screen in place of the layout. */
   settingsScreen: (() => void) | null;
+  /** The badge of a verified or partner community, beside its name in the sidebar. */
+  communityBadges: (community: Community) => Markup;
   /** The channel rows of the side list in a community, and the open channel's name. */
   channelList: () => Markup;
   channelName: () => string | null;
@@ -56,6 +58,7 @@ export function createLayoutHooks(): LayoutHooks {
     discoveryView: () => renderTopbar('Путешествие', 'compass'),
     discoveryResults: nothing,
     settingsScreen: null,
+    communityBadges: () => html``,
     channelList: () => html``,
     channelName: () => null,
     openConversation: null,

@@ -79,7 +79,7 @@ function sideEntry(command: string, title: string, active: boolean): Markup {
   </button>`;
 }
 
-function sidebarBody(search: string): Markup {
+function sidebarBody(search: string, hooks: LayoutHooks): Markup {
   const community = state.mode === 'community' ? state.community : null;
   if (community) {
     const banner = img(community.banner);
@@ -90,6 +90,7 @@ function sidebarBody(search: string): Markup {
         data-id="${community.id}"
       >
         <span class="sidebar-title-name">${community.name}</span>
+        ${hooks.communityBadges(community)}
         ${community.tag && html`<span class="side-tag">${community.tag}</span>`}
         <span aria-hidden="true">⌄</span>
       </button>
@@ -148,7 +149,7 @@ export function createLayout(hooks: LayoutHooks, doc: Document = document): Layo
     const search = searchBox();
     // Typing in the search box is never disturbed by a redraw.
     if (search && doc.activeElement === search) return;
-    updateMarkup(sidebar, html`${sidebarBody(search?.value ?? '')}${ownPanel(state.me)}`);
+    updateMarkup(sidebar, html`${sidebarBody(search?.value ?? '', hooks)}${ownPanel(state.me)}`);
     sideList();
   }
 

@@ -1,6 +1,7 @@
 import type { PendingAnswer } from '../../common/records';
 import type { Db } from '../db/database';
 import { applyToJoin } from '../members/store';
+import { applyAutoStatus } from '../moderation/status';
 import { joinOutcome } from './rules';
 import { addMember, isMember } from './store';
 import type { CommunityRow } from './tables';
@@ -21,6 +22,7 @@ export async function admit(
     if (await isMember(trx, community.id, userId)) return { pending: false };
     if (joinOutcome(community.accessMode, withInvite) === 'member') {
       await addMember(trx, community.id, userId, now);
+      await applyAutoStatus(trx, community.id, now);
       return { pending: false };
     }
     await applyToJoin(trx, community.id, userId, reason, now);

@@ -3,6 +3,7 @@ import { HttpError } from '../http/errors';
 
 export const COMMUNITY_NAME_MAX = 80;
 export const COMMUNITY_DESCRIPTION_MAX = 500;
+export const COMMUNITY_TAG_MAX = 4;
 export const FIRST_CHANNEL_NAME = 'общий';
 
 export const COMMUNITY_MESSAGES = {
@@ -16,7 +17,23 @@ export const COMMUNITY_MESSAGES = {
   publicNotAllowed: 'Публичным может быть только подтверждённый или партнёрский сервер',
   inviteOnly: 'На этот сервер можно вступить только по приглашению',
   tagNotAllowed: 'Этот тег выбрать нельзя',
+  tagTooLong: `Тег сервера не длиннее ${COMMUNITY_TAG_MAX} символов`,
+  tagNeedsStatus: 'Тег доступен только подтверждённым и партнёрским серверам',
+  wrongName: 'Название сервера введено неверно',
 } as const;
+
+/** Everything but invite-only offers itself openly; discovery also needs a platform status. */
+export function isPublicMode(mode: AccessMode): boolean {
+  return mode !== 'invite';
+}
+
+/** A tag as stored: trimmed, at most 4 characters, and only for verified or partner communities. */
+export function communityTag(raw: string, vouched: boolean): string {
+  const tag = raw.trim();
+  if (tag.length > COMMUNITY_TAG_MAX) throw new HttpError(400, COMMUNITY_MESSAGES.tagTooLong);
+  if (tag !== '' && !vouched) throw new HttpError(400, COMMUNITY_MESSAGES.tagNeedsStatus);
+  return tag;
+}
 
 /** A name as stored: trimmed, 1 to `max` characters. */
 export function boundedName(raw: string, max: number, empty: string, tooLong: string): string {

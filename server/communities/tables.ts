@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 import type { AccessMode } from '../../common/records';
 
 /** Flags are 0/1 integers; times ISO 8601 texts; pictures data addresses or null. */
@@ -16,6 +16,8 @@ export interface CommunitiesTable {
   partner: number;
   ownerId: string;
   createdAt: string;
+  /** `auto` leaves `verified` to the automatic check; `verify`, `partner`, `none` are staff's. */
+  statusMode: Generated<'verify' | 'partner' | 'none' | 'auto'>;
 }
 
 export interface CommunityMembersTable {

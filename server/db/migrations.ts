@@ -8,6 +8,7 @@ import { communitiesMigration } from '../communities/migration';
 import { friendsMigration } from '../friends/migration';
 import { invitesMigration } from '../invites/migration';
 import { applicationsMigration } from '../members/migration';
+import { communityStatusMigration } from '../moderation/migration';
 import { messagesMigration } from '../messages/migration';
 import { preferencesMigration } from '../preferences/migration';
 import { profilesMigration } from '../profiles/migration';
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '0031_channels': channelsMigration,
   '0032_community_invites': invitesMigration,
   '0033_community_applications': applicationsMigration,
+  '0034_community_status': communityStatusMigration,
   '0050_preferences': preferencesMigration,
   '0051_login_name_changes': loginNameChangesMigration,
 };

@@ -39,3 +39,26 @@ export async function inviteCommunity(db: Db, code: string, now: Date): Promise<
     .executeTakeFirst();
   return row?.communityId ?? null;
 }
+
+/** The codes of the community that still admit, oldest first. */
+export async function liveInvites(db: Db, communityId: string, now: Date): Promise<string[]> {
+  const rows = await db
+    .selectFrom('community_invites')
+    .select('code')
+    .where('communityId', '=', communityId)
+    .where('expiresAt', '>', now.toISOString())
+    .orderBy('createdAt')
+    .orderBy('code')
+    .execute();
+  return rows.map((row) => row.code);
+}
+
+/** Removes one code of the community; false when it has no such code. */
+export async function deleteInvite(db: Db, communityId: string, code: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('community_invites')
+    .where('communityId', '=', communityId)
+    .where('code', '=', code)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}

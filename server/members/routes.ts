@@ -12,6 +12,7 @@ import { addMember } from '../communities/store';
 import { personEntry } from '../friends/list';
 import { HttpError } from '../http/errors';
 import { jsonBody } from '../http/json-body';
+import { applyAutoStatus } from '../moderation/status';
 import { people } from '../profiles/people';
 import { communityAccess, requireMember, requireRight } from '../roles/access';
 import { shownRole } from '../roles/display';
@@ -135,7 +136,10 @@ export function membersRoutes(services: Services): Hono<AccountEnv> {
         };
         if (!(await decideApplication(trx, communityId, applicant.id, decision, services.now())))
           return false;
-        if (accept) await addMember(trx, communityId, applicant.id, services.now());
+        if (accept) {
+          await addMember(trx, communityId, applicant.id, services.now());
+          await applyAutoStatus(trx, communityId, services.now());
+        }
         return true;
       });
       if (!decided) throw new HttpError(404, MEMBER_MESSAGES.unknownApplication);

@@ -3,6 +3,7 @@ import type { FriendEntry, User } from '../../common/records';
 import { MESSAGES } from '../http/errors';
 import { PICTURE_LIMITS, PICTURE_MESSAGES } from '../pictures/picture';
 import { appWithPair, befriend } from '../testing/accounts';
+import { picture } from '../testing/pictures';
 import { PROFILE_EDIT_MESSAGES } from './edit-rules';
 import { PROFILE_BODY_BYTES } from './routes';
 
@@ -12,13 +13,6 @@ const edit = (body: Record<string, unknown>, headers?: Record<string, string>) =
   f.t.call('/profile', { token: f.anna.token, body, headers });
 
 const me = async () => (await f.t.call('/me', { token: f.anna.token })).body as User;
-
-/** A picture of `size` bytes whose leading bytes are those of `kind`. */
-function picture(kind: 'png' | 'jpeg', size = 64, type = `image/${kind}`): string {
-  const head = Buffer.from(kind === 'png' ? '89504e470d0a1a0a' : 'ffd8ffe0', 'hex');
-  const bytes = Buffer.concat([head, Buffer.alloc(size - head.length, 1)]);
-  return `data:${type};base64,${bytes.toString('base64')}`;
-}
 
 describe('POST /profile', () => {
   it.each([

@@ -1,3 +1,4 @@
+import type { Insertable } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import type { CommunitiesTable } from '../communities/tables';
 import { everyoneRole } from '../roles/store';
@@ -10,7 +11,7 @@ export async function seedCommunity(
   t: TempApp,
   owner: TestAccount,
   members: TestAccount[],
-  fields: Partial<CommunitiesTable> = {},
+  fields: Partial<Insertable<CommunitiesTable>> = {},
 ): Promise<string> {
   const id = randomUUID();
   const at = t.clock.now().toISOString();

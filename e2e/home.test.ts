@@ -127,6 +127,30 @@ test.describe('refresh loop', () => {
     await expect(sideRows(page)).toHaveCount(3);
   });
 
+  test('a refresh due while one is out sends nothing; the poll goes on', async ({
+    page,
+    system,
+  }) => {
+    await clockedPage(page, system.url, await registerUser(system));
+    const asked: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/v1/friends', async (route) => {
+      asked.push(route.request().url());
+      await held;
+      await route.continue();
+    });
+    await page.clock.runFor(2000);
+    await expect.poll(() => asked.length).toBe(1);
+    await page.clock.runFor(4000);
+    expect(asked).toHaveLength(1);
+    const firstAnswered = page.waitForResponse((r) => r.url().endsWith('/v1/friends'));
+    release();
+    await firstAnswered;
+    await nextRefresh(page);
+    expect(asked).toHaveLength(2);
+  });
+
   test('an unreachable server shows no toast', async ({ page, system }) => {
     await clockedPage(page, system.url, await registerUser(system));
     await page.route('**/v1/**', (route) => route.abort());
@@ -169,6 +193,24 @@ test.describe('presence', () => {
       { active: true, seq: 3 },
       { active: false, seq: 4 },
     ]);
+  });
+
+  test('after five idle minutes the next pointer move tells the server at once and refreshes', async ({
+    page,
+    system,
+  }) => {
+    await clockedPage(page, system.url, await registerUser(system));
+    const idleBeat = page.waitForRequest(
+      (r) => r.url().endsWith('/v1/presence') && r.headers()['x-lumetra-idle'] === '1',
+    );
+    await page.clock.fastForward(300_000);
+    await idleBeat;
+    const wakeBeat = page.waitForRequest(
+      (r) => r.url().endsWith('/v1/presence') && r.headers()['x-lumetra-idle'] === '0',
+    );
+    const lists = page.waitForRequest((r) => r.url().endsWith('/v1/friends'));
+    await page.mouse.move(300, 300);
+    await Promise.all([wakeBeat, lists]);
   });
 
   test('inside the shell, five minutes of system idle make the next sample send idle at once', async ({

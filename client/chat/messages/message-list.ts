@@ -2,7 +2,7 @@ import type { Message, User } from '../../../common/records';
 import { timeOf } from '../../../common/record-rules';
 import { date } from '../../core/display/dates';
 import { avatarFace, label, tag55 } from '../../core/display/display';
-import { icon } from '../../core/display/icon';
+import { empty } from '../../core/layout/frame';
 import { html, type Markup } from '../../core/markup';
 import { LINE_CLASS, LIST_CLASS, type ListPiece } from './list-piece';
 import { planMessages, type MessagePlan } from './message-plan';
@@ -92,13 +92,9 @@ function line(
 }
 
 const EMPTY: ListPiece = {
-  markup: html`<div class="message-empty">
-    ${icon('chat')}
-    <strong>Начало переписки</strong>
-    <span>Отправьте первое сообщение.</span>
-  </div>`,
+  markup: empty('chat', 'Начало переписки', 'Отправьте первое сообщение.'),
   messageId: null,
-  className: 'message-empty',
+  className: 'empty-state',
 };
 
 /** The elements of the list, in order: dividers, message lines, or the empty state. */

@@ -70,6 +70,15 @@ export default tseslint.config(
     ],
   ),
   zone(
+    ['voice-server/**'],
+    [
+      {
+        group: ['**/client/**', '**/ui/**', '**/shell/**', '**/server/**', 'electron'],
+        message: 'voice-server/ stands alone beside the API server.',
+      },
+    ],
+  ),
+  zone(
     ['common/**'],
     [
       {

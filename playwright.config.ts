@@ -18,6 +18,7 @@ export default defineConfig({
       args: [
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
+        '--allow-loopback-in-peer-connection',
         '--disable-gpu',
         '--disable-quic',
         '--disable-background-networking',

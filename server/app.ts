@@ -24,19 +24,22 @@ import { profilesRoutes } from './profiles/routes';
 import { rolesRoutes } from './roles/routes';
 import type { Services } from './services';
 import { requestBody } from './http/request-body';
+import { MemoryRosterStore, type VoiceRosterStore } from './voice/roster-store';
+import { voiceRoutes } from './voice/routes';
 
 export interface AppDeps {
   db: Db;
   config: ServerConfig;
   auth?: AuthOptions;
   presence?: PresenceStore;
+  voiceRosters?: VoiceRosterStore;
 }
 
 /** Request bodies are capped at the app scheme's own 9 MiB forwarding cap. */
 export const MAX_BODY_BYTES = 9 * 1024 * 1024;
 
 /** The API: every domain's routes under /v1, JSON errors everywhere. */
-export function createApp({ db, config, auth, presence }: AppDeps): Hono {
+export function createApp({ db, config, auth, presence, voiceRosters }: AppDeps): Hono {
   const now = auth?.now ?? (() => new Date());
   const { routes: authRoutes, requireSession, checkPassword } = createAuth(db, config, auth);
   const services: Services = {
@@ -61,6 +64,10 @@ export function createApp({ db, config, auth, presence }: AppDeps): Hono {
   api.route('/', channelsRoutes(services));
   api.route('/', channelPermissionsRoutes(services));
   api.route('/', channelMessagesRoutes(services));
+  api.route(
+    '/',
+    voiceRoutes(services, voiceRosters ?? new MemoryRosterStore(() => now().getTime())),
+  );
   api.route('/', rolesRoutes(services));
   api.route('/', membersRoutes(services));
   api.route('/', communitySettingsRoutes(services));

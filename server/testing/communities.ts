@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely';
+import type { ChannelList } from '../../common/records';
 import { randomUUID } from 'node:crypto';
 import type { CommunitiesTable } from '../communities/tables';
 import { everyoneRole } from '../roles/store';
@@ -94,4 +95,23 @@ export async function seedRole(
       .values(holders.map((h) => ({ communityId, userId: h.id, roleId: id })))
       .execute();
   return id;
+}
+
+/** Adds a category with one voice channel through the API, as the owner would; answers its id. */
+export async function addVoiceChannel(
+  t: TempApp,
+  owner: TestAccount,
+  communityId: string,
+): Promise<string> {
+  const base = `/communities/${communityId}/channels`;
+  const add = async (body: object) => {
+    const { status } = await t.call(base, { token: owner.token, body });
+    if (status !== 200) throw new Error(`adding to the channel list answered ${status}`);
+    return (await t.call(base, { token: owner.token })).body as ChannelList;
+  };
+  const categoryId = (await add({ action: 'category', name: 'Голос' })).categories[0]?.id ?? '';
+  const list = await add({ action: 'channel', categoryId, name: 'Комната', kind: 'voice' });
+  const channel = list.channels.find((c) => c.kind === 'voice');
+  if (!channel) throw new Error('no voice channel was made');
+  return channel.id;
 }

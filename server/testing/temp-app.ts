@@ -61,9 +61,12 @@ export function testConfig(dataDir: string): ServerConfig {
 }
 
 /** The whole app on a fresh database file in the temporary folder. */
-export async function createTempApp(auth: AuthOptions = {}): Promise<TempApp> {
+export async function createTempApp(
+  auth: AuthOptions = {},
+  settings: Partial<ServerConfig> = {},
+): Promise<TempApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-test-'));
-  const config = testConfig(dataDir);
+  const config = { ...testConfig(dataDir), ...settings };
   const db = await openDatabase(config.databaseFile);
   const clock = new TestClock();
   const app = createApp({

@@ -1,4 +1,4 @@
-import { forgetToken } from './session';
+import { forgetToken } from './sign-in/session';
 import { state } from './state';
 
 /**

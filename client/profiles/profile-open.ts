@@ -5,7 +5,7 @@ import { api } from '../core/api';
 import type { Dispatch } from '../core/dispatch';
 import { html } from '../core/markup';
 import { closeBtn, type Modal } from '../core/modal';
-import { signedInUser } from '../core/session';
+import { signedInUser } from '../core/sign-in/session';
 import { state } from '../core/state';
 import { profileCard } from './profile-card';
 

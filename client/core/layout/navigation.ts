@@ -1,6 +1,6 @@
 import type { Dispatch } from '../dispatch';
 import type { Modal } from '../modal';
-import { mustChangePassword } from '../session';
+import { mustChangePassword } from '../sign-in/session';
 import { state } from '../state';
 import type { LayoutHooks } from './hooks';
 import type { Layout } from './layout';

@@ -4,7 +4,7 @@ import { listRenderHeld } from '../actions/redraw-hold';
 import { api } from '../api';
 import { connectionLost } from '../connection';
 import { error } from '../error-report';
-import { mustChangePassword } from '../session';
+import { mustChangePassword } from '../sign-in/session';
 import { state } from '../state';
 import type { LayoutHooks } from './hooks';
 import type { Layout } from './layout';

@@ -1,7 +1,7 @@
 import { API_PREFIX, ENDPOINTS } from '../../../common/endpoints';
 import { api } from '../api';
 import { presenceClient061 } from '../client-id';
-import { mustChangePassword } from '../session';
+import { mustChangePassword } from '../sign-in/session';
 import { state } from '../state';
 import { clientBridge } from './bridge';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { lowerLatin } from '../../common/account-rules';
+import { lowerLatin } from '../../../common/account-rules';
 import { installUsernameFields } from './username-field';
 
 describe('lowerLatin', () => {

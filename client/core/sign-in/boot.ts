@@ -1,14 +1,14 @@
-import type { User } from '../../common/records';
-import { ENDPOINTS } from '../../common/endpoints';
-import { api } from './api';
-import { ApiError } from './api-error';
+import type { User } from '../../../common/records';
+import { ENDPOINTS } from '../../../common/endpoints';
+import { api } from '../api';
+import { ApiError } from '../api-error';
 import { renderAuth } from './auth-screen';
-import { SESSION_EXPIRED_MESSAGE } from './error-report';
-import type { Reset } from './reset';
-import { renderLoading, renderNoConnection } from './screens';
+import { SESSION_EXPIRED_MESSAGE } from '../error-report';
+import type { Reset } from '../reset';
+import { renderLoading, renderNoConnection } from '../screens';
 import { endSession } from './session-end';
 import { keepToken, mustChangePassword, signedInUser, storedToken } from './session';
-import { state } from './state';
+import { state } from '../state';
 
 export interface BootDeps {
   reset: Reset;

@@ -1,8 +1,8 @@
-import { drawScreen } from './app-root';
-import { html, type Markup } from './markup';
+import { drawScreen } from '../app-root';
+import { html, type Markup } from '../markup';
 import { mustChangePassword } from './session';
-import { siteOrigin } from './site';
-import { state } from './state';
+import { siteOrigin } from '../site';
+import { state } from '../state';
 
 export type AuthVariant = 'change' | 'register' | 'login';
 

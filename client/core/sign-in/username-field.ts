@@ -1,4 +1,4 @@
-import { lowerLatin } from '../../common/account-rules';
+import { lowerLatin } from '../../../common/account-rules';
 
 /** Lower-cases a user-name field in place; the text keeps its length, so the selection stays. */
 export function lowerUsernameField(input: HTMLInputElement): void {

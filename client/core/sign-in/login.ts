@@ -1,15 +1,15 @@
-import { passwordProblem } from '../../common/account-rules';
-import type { SignInAnswer } from '../../common/records';
-import { ENDPOINTS } from '../../common/endpoints';
-import { api } from './api';
+import { passwordProblem } from '../../../common/account-rules';
+import type { SignInAnswer } from '../../../common/records';
+import { ENDPOINTS } from '../../../common/endpoints';
+import { api } from '../api';
 import { renderAuth, showAuthError } from './auth-screen';
-import type { Dispatch } from './dispatch';
-import { html } from './markup';
-import { setMarkup } from './markup-sink';
-import { ACTION_FAILED_MESSAGE } from './error-report';
+import type { Dispatch } from '../dispatch';
+import { html } from '../markup';
+import { setMarkup } from '../markup-sink';
+import { ACTION_FAILED_MESSAGE } from '../error-report';
 import { accept, mustChangePassword } from './session';
-import { state } from './state';
-import { formFields, submitButton, type FormFields } from './submit-action';
+import { state } from '../state';
+import { formFields, submitButton, type FormFields } from '../submit-action';
 
 /** A new password the server would refuse is refused here, with the server's words. */
 function checkNewPassword(password: string): void {

@@ -1,5 +1,5 @@
-import type { SignInAnswer, User } from '../../common/records';
-import { state, type Me } from './state';
+import type { SignInAnswer, User } from '../../../common/records';
+import { state, type Me } from '../state';
 
 export const SESSION_KEY = 'lumetra_session';
 

@@ -1,11 +1,11 @@
-import { ENDPOINTS } from '../../common/endpoints';
-import { api } from './api';
+import { ENDPOINTS } from '../../../common/endpoints';
+import { api } from '../api';
 import { renderAuth } from './auth-screen';
-import type { Dispatch } from './dispatch';
-import { html } from './markup';
-import type { Modal } from './modal';
-import type { Reset } from './reset';
-import { state } from './state';
+import type { Dispatch } from '../dispatch';
+import { html } from '../markup';
+import type { Modal } from '../modal';
+import type { Reset } from '../reset';
+import { state } from '../state';
 
 const confirmation = html`<div class="confirm">
   <h2 class="modal-title">Выйти из аккаунта?</h2>

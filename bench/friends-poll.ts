@@ -1,95 +1,43 @@
 // The server's answer to the 2 s poll of GET /friends for a user with 1000 friends, each with a
 // conversation: once with a short history and once with twenty times as many messages, in the
 // same run. The poll reads only index ranges, so the long history should cost about the same.
-import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { issueSession } from '../server/auth/sessions-store';
-import type { Db } from '../server/db/database';
 import { createTempApp } from '../server/testing/temp-app';
+import { openSeeder, type SeededUser } from './support/seed';
 
 const FRIENDS = 1000;
 const ROUNDS = 30;
-const BATCH = 500;
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 };
 
-async function seed(db: Db, messagesPerChat: number): Promise<string> {
-  const at = new Date().toISOString();
-  const user = (name: string) => ({
-    id: randomUUID(),
-    username: name,
-    loginName: name,
-    passwordHash: 'x',
-    passwordSalt: 'x',
-    createdAt: at,
-  });
-  const me = user('me');
-  const friends = Array.from({ length: FRIENDS }, (_, i) => user(`friend_${i}`));
-  await db
-    .insertInto('users')
-    .values([me, ...friends])
-    .execute();
-  for (let i = 0; i < FRIENDS; i += BATCH) {
-    const part = friends.slice(i, i + BATCH);
-    await db
-      .insertInto('friendships')
-      .values(
-        part.map((f) => ({
-          userLow: me.id < f.id ? me.id : f.id,
-          userHigh: me.id < f.id ? f.id : me.id,
-          state: 'accepted' as const,
-          requesterId: me.id,
-          createdAt: at,
-        })),
-      )
-      .execute();
-  }
-  const rows: { conversationId: number; authorId: string; text: string; createdAt: string }[] = [];
-  for (const friend of friends) {
-    const { id } = await db
-      .insertInto('conversations')
-      .values({ kind: 'direct', createdAt: at })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db
-      .insertInto('direct_members')
-      .values([
-        { userId: me.id, peerId: friend.id, conversationId: id },
-        { userId: friend.id, peerId: me.id, conversationId: id },
-      ])
-      .execute();
-    for (let m = 0; m < messagesPerChat; m++) {
-      rows.push({
-        conversationId: id,
-        authorId: m % 2 ? me.id : friend.id,
-        text: `#${m}`,
-        createdAt: at,
-      });
+/** Me and my friends, each with a conversation read up to its last 3 messages. */
+function seed(databaseFile: string, messagesPerChat: number): SeededUser {
+  const seeder = openSeeder(databaseFile);
+  try {
+    const [me, ...friends] = seeder.users([
+      'me',
+      ...Array.from({ length: FRIENDS }, (_, i) => `friend_${i}`),
+    ]) as [SeededUser, ...SeededUser[]];
+    seeder.befriend(friends.map((friend) => [me, friend] as const));
+    for (const friend of friends) {
+      const chat = seeder.converse(me, friend, messagesPerChat);
+      seeder.markRead(me, chat.id, chat.lastMessageId - 3);
     }
+    return me;
+  } finally {
+    seeder.close();
   }
-  for (let i = 0; i < rows.length; i += BATCH) {
-    await db
-      .insertInto('messages')
-      .values(rows.slice(i, i + BATCH))
-      .execute();
-  }
-  // Everything but the last 3 messages of each conversation has been read.
-  await db
-    .updateTable('direct_members')
-    .set({ lastReadId: rows.length - 3 * FRIENDS })
-    .where('userId', '=', me.id)
-    .execute();
-  return me.id;
 }
 
 async function pollCost(messagesPerChat: number): Promise<number> {
   const t = await createTempApp();
   try {
-    const meId = await seed(t.db, messagesPerChat);
-    const token = await issueSession(t.db, meId, 'bench', t.clock.now());
+    const me = seed(t.databaseFile, messagesPerChat);
+    const token = await issueSession(t.db, me.id, 'bench', t.clock.now());
     const times: number[] = [];
     for (let i = 0; i < ROUNDS + 3; i++) {
       const start = performance.now();

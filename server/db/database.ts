@@ -1,6 +1,6 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import { migrations } from './migrations';
 import type { Database } from './schema';
 
@@ -17,6 +17,29 @@ function ownerOnly(file: string): void {
   }
 }
 
+/** Prepared statements kept per connection; past this many the least recently used goes. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The connection as Kysely sees it, keeping its prepared statements by their text: Kysely
+ * prepares every query it runs, and preparing costs more than running most of ours. Kysely runs
+ * one query at a time on the connection, so a kept statement is never busy when asked for again.
+ */
+function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(source) {
+      let statement = kept.get(source);
+      if (statement) kept.delete(source);
+      else statement = sqlite.prepare(source);
+      kept.set(source, statement);
+      if (kept.size > STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value!);
+      return statement;
+    },
+  };
+}
+
 /** Opens (or creates) the SQLite file in WAL mode with foreign keys on and applies migrations. */
 export async function openDatabase(file: string): Promise<Db> {
   ownerOnly(file);
@@ -24,7 +47,9 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+  });
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(migrations) },

@@ -1,0 +1,97 @@
+// Signed-in clients polling over keep-alive HTTP, each with 50 friends, 5 communities and an
+// open conversation of 200 messages: GET /friends, /communities and /messages/{peer} every 2 s,
+// a heartbeat every 10 s, one client in a hundred sending a message every 4 s. Prints, in one
+// run, the rate of a minimal Node server answering a fixed JSON of the same size (the baseline),
+// GET /friends at 64 connections against it, and the most clients held at p99 < 50 ms, straight
+// to the API server and through the web host.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../server/db/database';
+import { measurePolling, measureRate, type PollFigures } from './poll/load';
+import { seedPopulation } from './poll/population';
+import { startApi, startBaseline, startWebHost } from './poll/processes';
+
+const POPULATION = Number(process.env.POLL_POPULATION ?? 12_000);
+const CONNECTIONS = 64;
+const P99_GOAL_MS = 50;
+const FIRST_STEP = 1000;
+
+const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-poll-'));
+const databaseFile = join(dataDir, 'lumetra.sqlite');
+await (await openDatabase(databaseFile)).destroy();
+const clients = seedPopulation(databaseFile, POPULATION);
+const tokens = clients.map((client) => client.token);
+
+const holds = (f: PollFigures) => f.failed === 0 && f.p99 < P99_GOAL_MS;
+const show = (f: PollFigures) =>
+  `${f.clients} clients: p99 ${f.p99.toFixed(1)} ms over ${f.requests} requests` +
+  (f.failed ? `, ${f.failed} failed` : '');
+
+/** The largest number of clients that still holds: doubling, then halving the gap twice. */
+async function capacity(origin: string, label: string): Promise<number> {
+  const attempt = async (n: number) => {
+    const figures = await measurePolling(origin, clients.slice(0, n));
+    console.log(`  ${label} ${show(figures)}`);
+    return holds(figures);
+  };
+  let good = 0;
+  let bad = POPULATION + 1;
+  for (let n = FIRST_STEP; n <= POPULATION; n *= 2) {
+    if (!(await attempt(n))) {
+      bad = n;
+      break;
+    }
+    good = n;
+  }
+  if (bad > POPULATION && good < POPULATION) {
+    if (await attempt(POPULATION)) return POPULATION;
+    bad = POPULATION;
+  }
+  for (let round = 0; round < 2 && bad - good > FIRST_STEP / 4; round++) {
+    const middle = Math.round((good + bad) / 2 / 100) * 100;
+    if (await attempt(middle)) good = middle;
+    else bad = middle;
+  }
+  return good;
+}
+
+const api = await startApi(dataDir);
+try {
+  const sample = await fetch(`${api.url}/v1/friends`, {
+    headers: { authorization: `Bearer ${tokens[0]}` },
+  });
+  const body = await sample.text();
+  const baseline = await startBaseline(body);
+  let baseRate: number;
+  try {
+    await measureRate(baseline.url, '/friends', tokens, CONNECTIONS, 1000);
+    baseRate = await measureRate(baseline.url, '/friends', tokens, CONNECTIONS);
+  } finally {
+    await baseline.stop();
+  }
+  await measureRate(api.url, '/friends', tokens, CONNECTIONS, 1000);
+  const friendsRate = await measureRate(api.url, '/friends', tokens, CONNECTIONS);
+  console.log(`poll: ${POPULATION} users, GET /friends answers ${body.length} bytes`);
+  console.log(`  baseline (fixed JSON)         ${baseRate.toFixed(0)} req/s`);
+  console.log(`  GET /friends, ${CONNECTIONS} connections  ${friendsRate.toFixed(0)} req/s`);
+  console.log(
+    `  ratio                         ${(friendsRate / baseRate).toFixed(2)} (goal >= 0.3)`,
+  );
+
+  const direct = await capacity(api.url, 'direct');
+  const web = await startWebHost(api.url);
+  let proxied: number;
+  try {
+    proxied = await capacity(web.url, 'web host');
+  } finally {
+    await web.stop();
+  }
+  console.log(`poll: polling clients held at p99 < ${P99_GOAL_MS} ms`);
+  console.log(`  straight to the API server    ${direct} (goal >= 5000)`);
+  console.log(`  through the web host          ${proxied}`);
+  console.log(`  ratio                         ${(proxied / direct).toFixed(2)}`);
+} finally {
+  await api.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}

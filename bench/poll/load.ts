@@ -1,0 +1,84 @@
+// Spreads a load over worker threads and gathers what they measured.
+import { Worker } from 'node:worker_threads';
+import type { PollJob, PollResult, RateJob, RateResult } from './load-worker';
+import type { PollingClient } from './population';
+
+const WORKERS = 8;
+/** Keep-alive connections the polling clients share, below the hosts' connection cap. */
+const POLL_CONNECTIONS = 1024;
+
+// Workers do not inherit the TypeScript loader: each registers it before loading its module.
+const BOOT = `import('tsx/esm/api').then(({ register }) => {
+  register();
+  return import(${JSON.stringify(new URL('./load-worker.ts', import.meta.url).href)});
+});`;
+
+function runWorker<T>(job: RateJob | PollJob): Promise<T> {
+  const worker = new Worker(BOOT, { eval: true, workerData: job });
+  return new Promise((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
+
+/** Requests per second of GET `path` on `connections` keep-alive connections. */
+export async function measureRate(
+  origin: string,
+  path: string,
+  tokens: string[],
+  connections: number,
+  durationMs = 4000,
+): Promise<number> {
+  const workers = Math.min(4, connections);
+  const results = await Promise.all(
+    Array.from({ length: workers }, (_, w) =>
+      runWorker<RateResult>({
+        kind: 'rate',
+        origin,
+        path,
+        tokens: tokens.filter((_, i) => i % workers === w),
+        connections: connections / workers,
+        durationMs,
+      }),
+    ),
+  );
+  if (results.some((r) => r.failed > 0)) throw new Error(`failed requests on ${path}`);
+  return results.reduce((sum, r) => sum + r.done, 0) / (durationMs / 1000);
+}
+
+export interface PollFigures {
+  clients: number;
+  requests: number;
+  p99: number;
+  failed: number;
+}
+
+/** The 99th percentile latency of every request of `clients` polling for `durationMs`. */
+export async function measurePolling(
+  origin: string,
+  clients: PollingClient[],
+  warmupMs = 3000,
+  durationMs = 6000,
+): Promise<PollFigures> {
+  const share = Math.ceil(clients.length / WORKERS);
+  const results = await Promise.all(
+    Array.from({ length: WORKERS }, (_, w) =>
+      runWorker<PollResult>({
+        kind: 'poll',
+        origin,
+        clients: clients.slice(w * share, (w + 1) * share),
+        offset: w * share,
+        connections: POLL_CONNECTIONS / WORKERS,
+        warmupMs,
+        durationMs,
+      }),
+    ),
+  );
+  const all = Float64Array.from(results.flatMap((r) => [...r.latencies])).sort();
+  return {
+    clients: clients.length,
+    requests: all.length,
+    p99: all[Math.floor(all.length * 0.99)] ?? NaN,
+    failed: results.reduce((sum, r) => sum + r.failed, 0),
+  };
+}

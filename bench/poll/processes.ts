@@ -1,0 +1,62 @@
+// The processes a run measures: the built API server, the built web host, and the baseline, a
+// minimal Node HTTP server answering one fixed JSON text.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { SETTINGS } from '../../common/settings-names';
+
+const dist = join(import.meta.dirname, '../../dist');
+
+const QUIET = ['ignore', 'ignore', 'inherit', 'ipc'] as const;
+
+export interface Running {
+  url: string;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+function started(child: ChildProcess): Promise<Running> {
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`exited with ${code} before it answered`)));
+    child.once('message', (message: { ready: string }) =>
+      resolve({
+        url: message.ready.replace(/\/$/, ''),
+        pid: child.pid!,
+        stop: () => {
+          child.kill('SIGTERM');
+          return ended;
+        },
+      }),
+    );
+  });
+}
+
+export function startApi(dataDir: string): Promise<Running> {
+  const env = { ...process.env, [SETTINGS.dataDir]: dataDir, [SETTINGS.serverPort]: '0' };
+  return started(fork(join(dist, 'server.mjs'), { env, execArgv: [], stdio: [...QUIET] }));
+}
+
+export function startWebHost(apiOrigin: string): Promise<Running> {
+  const env = { ...process.env, [SETTINGS.webPort]: '0', [SETTINGS.apiOrigin]: apiOrigin };
+  return started(fork(join(dist, 'web.mjs'), { env, execArgv: [], stdio: [...QUIET] }));
+}
+
+const BASELINE = `
+const { createServer } = require('node:http');
+const body = Buffer.from(process.env.BODY);
+const server = createServer((req, res) => {
+  req.resume();
+  res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length }).end(body);
+});
+server.listen(0, '127.0.0.1', () => process.send({ ready: 'http://127.0.0.1:' + server.address().port }));
+process.on('SIGTERM', () => process.exit(0));
+`;
+
+export function startBaseline(body: string): Promise<Running> {
+  return started(
+    spawn(process.execPath, ['-e', BASELINE], {
+      env: { ...process.env, BODY: body },
+      stdio: [...QUIET],
+    }),
+  );
+}

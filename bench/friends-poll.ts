@@ -1,6 +1,8 @@
 // The server's answer to the 2 s poll of GET /friends for a user with 1000 friends, each with a
 // conversation: once with a short history and once with twenty times as many messages, in the
 // same run. The poll reads only index ranges, so the long history should cost about the same.
+// Before each poll one read marker is written again, so each answer is computed afresh.
+import { sql } from 'kysely';
 import { performance } from 'node:perf_hooks';
 import { issueSession } from '../server/auth/sessions-store';
 import { createTempApp } from '../server/testing/temp-app';
@@ -40,6 +42,12 @@ async function pollCost(messagesPerChat: number): Promise<number> {
     const token = await issueSession(t.db, me.id, 'bench', t.clock.now());
     const times: number[] = [];
     for (let i = 0; i < ROUNDS + 3; i++) {
+      await t.db
+        .updateTable('direct_members')
+        .set({ lastReadId: sql`lastReadId` })
+        .where('userId', '=', me.id)
+        .limit(1)
+        .execute();
       const start = performance.now();
       const { status, body } = await t.call('/friends', { token });
       const ms = performance.now() - start;

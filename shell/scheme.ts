@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { CLIENT_ASSETS } from '../common/client-files';
 import { UploadBudget, type ReadBody } from './upload-budget';
-import { sendUpstream } from './upstream';
+import { sendUpstream, type UpstreamRequest } from './upstream';
 
 export interface SchemeSettings {
   /** Folder holding the built client (index.html, scripts, style sheet, logo, sound). */
@@ -27,7 +27,39 @@ export interface RequestContext {
   userAgent?: string;
 }
 
-export type SchemeHandler = (request: Request, context?: RequestContext) => Promise<Response>;
+/** An answer the handler gives itself, as plain data, so that either host can write it. */
+export interface OwnAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** A forwarding as decided: where to, and the upload budget its body must be read under. */
+export interface Forwarding {
+  upstream: Omit<UpstreamRequest, 'body'>;
+  uploads: UploadBudget;
+}
+
+/** What the handler makes of a request it would forward: a forwarding, or its own answer. */
+export type ForwardDecision = { forward: Forwarding } | { answer: OwnAnswer };
+
+/** A request as a host without web requests names it: method, target and a header reader. */
+export interface RequestLine {
+  method: string;
+  /** The path and query, as on the request line. */
+  target: string;
+  header: (name: string) => string | undefined;
+}
+
+export interface SchemeHandler {
+  (request: Request, context?: RequestContext): Promise<Response>;
+  /**
+   * The same decision for a request given by its line, when the handler would forward it; null
+   * for everything else (the host then passes it as a web request). Lets a Node host forward
+   * over Node streams alone.
+   */
+  forwarding?(line: RequestLine, context?: RequestContext): ForwardDecision | null;
+}
 
 export const APP_HOST = 'app';
 export const MAX_FORWARD_BODY = 9 * 1024 * 1024;
@@ -83,18 +115,37 @@ export function lookupClientFile(path: string): { file: string; type: string } |
   return null;
 }
 
-function plain(status: number, text: string): Response {
-  return new Response(text, {
+function plainAnswer(status: number, text: string): OwnAnswer {
+  return {
     status,
     headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' },
-  });
+    body: text,
+  };
 }
 
-function jsonError(status: number, error: string): Response {
-  return new Response(JSON.stringify({ error }), {
+function jsonAnswer(status: number, error: string): OwnAnswer {
+  return {
     status,
     headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
-  });
+    body: JSON.stringify({ error }),
+  };
+}
+
+const responseOf = ({ status, headers, body }: OwnAnswer): Response =>
+  new Response(body, { status, headers });
+
+const plain = (status: number, text: string): Response => responseOf(plainAnswer(status, text));
+
+/** The handler's own answers to a forwarding that fails. */
+export const FORWARD_FAILURES = {
+  tooLarge: plainAnswer(413, 'Too large'),
+  overBudget: jsonAnswer(503, OVERLOADED),
+  noConnection: jsonAnswer(503, NO_CONNECTION),
+} as const;
+
+/** The headers of a forwarded answer: only its type, never cached. */
+export function forwardedAnswerHeaders(contentType: string | null): Record<string, string> {
+  return { 'Content-Type': contentType || 'application/json', 'Cache-Control': 'no-store' };
 }
 
 /** The upstream address of a path, only if it provably is that path under `/v1/` (or `/health`). */
@@ -105,68 +156,72 @@ export function upstreamUrl(path: string, search: string, apiOrigin: string): UR
   return url.pathname === path ? url : null;
 }
 
-function forwardedHeaders(from: Headers): Headers {
+function forwardedHeaders(header: (name: string) => string | undefined): Headers {
   const headers = new Headers();
   for (const name of FORWARDED_HEADERS) {
-    const value = from.get(name);
+    const value = header(name);
     if (value) headers.set(name, value);
   }
   return headers;
 }
 
 // Redirects never get this far, so only these answers must come without a body.
-const NULL_BODY_STATUSES = new Set([204, 205]);
+export const NULL_BODY_STATUSES: ReadonlySet<number> = new Set([204, 205]);
 
-interface Forwarding {
+interface ForwardingSetup {
   settings: SchemeSettings;
   uploads: UploadBudget;
 }
 
-async function forward(
-  { settings, uploads }: Forwarding,
-  request: Request,
+function decideForward(
+  { settings, uploads }: ForwardingSetup,
+  method: string,
   url: URL,
+  header: (name: string) => string | undefined,
   context: RequestContext,
-): Promise<Response> {
-  if (request.method !== 'GET' && request.method !== 'POST') {
-    return plain(405, 'Method not allowed');
+): ForwardDecision {
+  if (method !== 'GET' && method !== 'POST') {
+    return { answer: plainAnswer(405, 'Method not allowed') };
   }
   const target = upstreamUrl(url.pathname, url.search, settings.apiOrigin);
-  if (!target) return plain(400, 'Bad request');
-  const headers = forwardedHeaders(request.headers);
+  if (!target) return { answer: plainAnswer(400, 'Bad request') };
+  const headers = forwardedHeaders(header);
   const userAgent = context.userAgent ?? settings.userAgent;
   if (userAgent) headers.set('user-agent', userAgent);
   if (context.clientAddress) headers.set('x-forwarded-for', context.clientAddress);
-  let body: ReadBody = { chunks: [], bytes: 0 };
-  if (request.method === 'POST') {
-    try {
-      const read = await uploads.read(request.body, MAX_FORWARD_BODY);
-      if (read === 'too-large') return plain(413, 'Too large');
-      if (read === 'over-budget') return jsonError(503, OVERLOADED);
-      body = read;
-    } catch {
-      return jsonError(503, NO_CONNECTION);
-    }
-  }
+  const timeoutMs = settings.forwardTimeoutMs ?? FORWARD_TIMEOUT_MS;
+  return { forward: { upstream: { url: target, method, headers, timeoutMs }, uploads } };
+}
+
+/** Reads a forwarded POST body under the upload budget; a refusal is the handler's own answer. */
+export async function readForwardBody(
+  { upstream, uploads }: Forwarding,
+  body: ReadableStream<Uint8Array> | null,
+): Promise<ReadBody | OwnAnswer> {
+  if (upstream.method !== 'POST') return { chunks: [], bytes: 0 };
   try {
-    const upstream = await sendUpstream({
-      url: target,
-      method: request.method,
-      headers,
-      body: body.chunks,
-      timeoutMs: settings.forwardTimeoutMs ?? FORWARD_TIMEOUT_MS,
-    });
+    const read = await uploads.read(body, MAX_FORWARD_BODY);
+    if (read === 'too-large') return FORWARD_FAILURES.tooLarge;
+    if (read === 'over-budget') return FORWARD_FAILURES.overBudget;
+    return read;
+  } catch {
+    return FORWARD_FAILURES.noConnection;
+  }
+}
+
+async function forward(forwarding: Forwarding, request: Request): Promise<Response> {
+  const body = await readForwardBody(forwarding, request.body);
+  if ('status' in body) return responseOf(body);
+  try {
+    const upstream = await sendUpstream({ ...forwarding.upstream, body: body.chunks });
     return new Response(NULL_BODY_STATUSES.has(upstream.status) ? null : upstream.body, {
       status: upstream.status,
-      headers: {
-        'Content-Type': upstream.contentType || 'application/json',
-        'Cache-Control': 'no-store',
-      },
+      headers: forwardedAnswerHeaders(upstream.contentType),
     });
   } catch {
-    return jsonError(503, NO_CONNECTION);
+    return responseOf(FORWARD_FAILURES.noConnection);
   } finally {
-    uploads.release(body.bytes);
+    forwarding.uploads.release(body.bytes);
   }
 }
 
@@ -190,28 +245,44 @@ async function serveFile(settings: SchemeSettings, csp: string, path: string): P
   });
 }
 
+/** The app address of a request, when it is one the scheme answers at all. */
+function appUrl(address: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  return url.hostname !== APP_HOST || url.username || url.password || url.port ? null : url;
+}
+
+const forwarded = (url: URL): boolean =>
+  url.pathname.startsWith('/v1/') || url.pathname === '/health';
+
 /** The app scheme handler: client files, client routes and the API forwarding. */
 export function createSchemeHandler(settings: SchemeSettings): SchemeHandler {
   const csp = contentSecurityPolicy(settings.voiceOrigin);
-  const forwarding = {
+  const setup = {
     settings,
     uploads: new UploadBudget(settings.maxInFlightBytes ?? MAX_IN_FLIGHT_BYTES),
   };
-  return async (request, context = {}) => {
-    let url: URL;
-    try {
-      url = new URL(request.url);
-    } catch {
-      return plain(403, 'Forbidden');
-    }
-    if (url.hostname !== APP_HOST || url.username || url.password || url.port) {
-      return plain(403, 'Forbidden');
-    }
-    const path = url.pathname || '/';
-    if (path.startsWith('/v1/') || path === '/health') {
-      return forward(forwarding, request, url, context);
+  const handler: SchemeHandler = async (request, context = {}) => {
+    const url = appUrl(request.url);
+    if (!url) return plain(403, 'Forbidden');
+    if (forwarded(url)) {
+      const header = (name: string) => request.headers.get(name) ?? undefined;
+      const decision = decideForward(setup, request.method, url, header, context);
+      return 'answer' in decision
+        ? responseOf(decision.answer)
+        : forward(decision.forward, request);
     }
     if (request.method !== 'GET') return plain(405, 'Method not allowed');
-    return serveFile(settings, csp, path);
+    return serveFile(settings, csp, url.pathname || '/');
   };
+  handler.forwarding = (line, context = {}) => {
+    const url = appUrl(`lumetra://${APP_HOST}${line.target}`);
+    if (!url || !forwarded(url)) return null;
+    return decideForward(setup, line.method, url, line.header, context);
+  };
+  return handler;
 }

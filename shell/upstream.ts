@@ -1,4 +1,4 @@
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { webStreamOf } from './web-stream';
 
@@ -18,11 +18,29 @@ export interface UpstreamRequest {
   timeoutMs: number;
 }
 
+/** The answer as Node's HTTP client gives it, and how to abandon the exchange. */
+export interface NodeUpstreamAnswer {
+  status: number;
+  contentType: string | null;
+  answer: IncomingMessage;
+  abort: (reason: Error) => void;
+}
+
+/** `openUpstream` with the answer body as a web stream. */
+export async function sendUpstream(req: UpstreamRequest): Promise<UpstreamAnswer> {
+  const { status, contentType, answer, abort } = await openUpstream(req);
+  return {
+    status,
+    contentType,
+    body: webStreamOf(answer, () => abort(new Error('answer cancelled'))),
+  };
+}
+
 /**
  * One request to the API origin over Node's own HTTP client (markedly faster than fetch for long
  * answers): no cookies, a redirect fails, and the whole exchange is abandoned after the limit.
  */
-export function sendUpstream(req: UpstreamRequest): Promise<UpstreamAnswer> {
+export function openUpstream(req: UpstreamRequest): Promise<NodeUpstreamAnswer> {
   const send = req.url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
     const outgoing = send(req.url, {
@@ -49,11 +67,7 @@ export function sendUpstream(req: UpstreamRequest): Promise<UpstreamAnswer> {
         reject(new Error('upstream redirected'));
         return;
       }
-      resolve({
-        status,
-        contentType: answer.headers['content-type'] ?? null,
-        body: webStreamOf(answer, () => abort(new Error('answer cancelled'))),
-      });
+      resolve({ status, contentType: answer.headers['content-type'] ?? null, answer, abort });
     });
     const length = req.body.reduce((sum, chunk) => sum + chunk.byteLength, 0);
     if (req.method === 'POST') outgoing.setHeader('content-length', length);

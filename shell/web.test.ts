@@ -227,3 +227,55 @@ describe('web host limits', () => {
     await expect.poll(() => fetch(`${origin.href}v1/health`).then((r) => r.status)).toBe(200);
   });
 });
+
+describe('web host forwarding an answer', () => {
+  let api: Server;
+  let web: Server;
+  let webUrl: string;
+  beforeAll(async () => {
+    api = createServer((req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Set-Cookie': 'session=1',
+        'X-Powered-By': 'upstream',
+      });
+      // The stalled answer sends half of its body and never ends.
+      if (req.url === '/v1/stalled') res.write('{"half":');
+      else res.end('{"whole":true}');
+    });
+    await new Promise<void>((resolve) => api.listen(0, '127.0.0.1', resolve));
+    const apiOrigin = `http://127.0.0.1:${(api.address() as AddressInfo).port}`;
+    const started = await startWebHost(
+      createSchemeHandler({
+        clientDir: '/nonexistent',
+        apiOrigin,
+        voiceOrigin: 'https://v.example',
+        forwardTimeoutMs: 300,
+      }),
+      0,
+    );
+    web = started.server;
+    webUrl = started.url;
+  });
+  afterAll(() => {
+    for (const server of [web, api]) {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+
+  it('passes on only the type of the answer, never to be cached', async () => {
+    const answer = await fetch(`${webUrl}v1/me`);
+    expect(await answer.json()).toEqual({ whole: true });
+    expect(answer.headers.get('content-type')).toBe('application/json');
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(answer.headers.get('set-cookie')).toBeNull();
+    expect(answer.headers.get('x-powered-by')).toBeNull();
+  });
+
+  it('cuts off an answer that stalls past the limit instead of ending it as complete', async () => {
+    const answer = await fetch(`${webUrl}v1/stalled`);
+    expect(answer.status).toBe(200);
+    await expect(answer.text()).rejects.toThrow();
+  });
+});

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { pipeline } from 'node:stream/promises';
 import {
   HTTP_LIMITS,
   httpServerOptions,
@@ -7,16 +8,32 @@ import {
   type HttpLimits,
 } from '../common/http-limits';
 import { browserUserAgent } from './device';
-import { APP_HOST, type SchemeHandler } from './scheme';
+import {
+  APP_HOST,
+  FORWARD_FAILURES,
+  forwardedAnswerHeaders,
+  NULL_BODY_STATUSES,
+  readForwardBody,
+  type Forwarding,
+  type OwnAnswer,
+  type RequestContext,
+  type SchemeHandler,
+} from './scheme';
+import { openUpstream, type NodeUpstreamAnswer } from './upstream';
 import { ownHosts, refusalOf, type Refusal } from './web-guard';
 import { webStreamOf } from './web-stream';
+
+const headerOf = (req: IncomingMessage, name: string): string | undefined => {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
+};
 
 /** Turns a loopback HTTP request into the app scheme request the desktop shell would see. */
 export function toSchemeRequest(req: IncomingMessage, signal: AbortSignal): Request {
   const headers = new Headers();
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (typeof value === 'string') headers.set(name, value);
-    else if (Array.isArray(value)) headers.set(name, value.join(', '));
+  for (const name of Object.keys(req.headers)) {
+    const value = headerOf(req, name);
+    if (value !== undefined) headers.set(name, value);
   }
   const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
   return new Request(`lumetra://${APP_HOST}${req.url ?? '/'}`, {
@@ -71,6 +88,71 @@ function refuse(req: IncomingMessage, res: ServerResponse, { status, error }: Re
   req.resume();
 }
 
+/**
+ * Writes the head of an answer. A body the handler left unread (a refused upload) is dropped, and
+ * the connection with it, so the rest of that upload cannot be mistaken for the next request.
+ */
+function writeHead(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string>,
+): void {
+  if (!req.complete) {
+    headers = { ...headers, Connection: 'close' };
+    req.resume();
+  }
+  res.writeHead(status, headers);
+}
+
+function writeOwn(req: IncomingMessage, res: ServerResponse, answer: OwnAnswer): void {
+  writeHead(req, res, answer.status, answer.headers);
+  res.end(answer.body);
+}
+
+/** A forwarding the handler decided, carried over Node streams from socket to socket. */
+async function forwardOverNode(forwarding: Forwarding, req: IncomingMessage, res: ServerResponse) {
+  const upload = req.method === 'POST' ? webStreamOf(req, () => req.resume()) : null;
+  const body = await readForwardBody(forwarding, upload);
+  if ('status' in body) return writeOwn(req, res, body);
+  let upstream: NodeUpstreamAnswer;
+  try {
+    upstream = await openUpstream({ ...forwarding.upstream, body: body.chunks });
+  } catch {
+    return writeOwn(req, res, FORWARD_FAILURES.noConnection);
+  } finally {
+    forwarding.uploads.release(body.bytes);
+  }
+  writeHead(req, res, upstream.status, forwardedAnswerHeaders(upstream.contentType));
+  if (NULL_BODY_STATUSES.has(upstream.status)) {
+    upstream.answer.resume();
+    res.end();
+    return;
+  }
+  // Ends both sides on a failure of either: a client gone away abandons the upstream exchange.
+  await pipeline(upstream.answer, res);
+}
+
+/** Any other request as the web request the handler takes, its answer streamed back. */
+async function respondThroughWeb(
+  handler: SchemeHandler,
+  context: RequestContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+) {
+  const aborted = new AbortController();
+  res.on('close', () => {
+    if (!res.writableFinished) aborted.abort();
+  });
+  const answer = await handler(toSchemeRequest(req, aborted.signal), context);
+  writeHead(req, res, answer.status, Object.fromEntries(answer.headers));
+  if (!answer.body) {
+    res.end();
+    return;
+  }
+  await writeStream(answer.body, res);
+}
+
 async function respond(
   handler: SchemeHandler,
   hosts: ReadonlySet<string>,
@@ -79,27 +161,19 @@ async function respond(
 ) {
   const refusal = refusalOf(req, hosts);
   if (refusal) return refuse(req, res, refusal);
-  const aborted = new AbortController();
-  res.on('close', () => {
-    if (!res.writableFinished) aborted.abort();
-  });
-  const answer = await handler(toSchemeRequest(req, aborted.signal), {
+  const context = {
     clientAddress: req.socket.remoteAddress,
     userAgent: browserUserAgent(req.headers['user-agent']),
-  });
-  // A body the handler left unread (a refused upload) is dropped, and the connection with it, so
-  // the rest of that upload cannot be mistaken for the next request.
-  const headers = new Headers(answer.headers);
-  if (!req.complete) {
-    headers.set('Connection', 'close');
-    req.resume();
-  }
-  res.writeHead(answer.status, Object.fromEntries(headers));
-  if (!answer.body) {
-    res.end();
-    return;
-  }
-  await writeStream(answer.body, res);
+  };
+  const line = {
+    method: req.method ?? 'GET',
+    target: req.url ?? '/',
+    header: (name: string) => headerOf(req, name),
+  };
+  const decision = handler.forwarding?.(line, context);
+  if (!decision) return respondThroughWeb(handler, context, req, res);
+  if ('answer' in decision) return writeOwn(req, res, decision.answer);
+  return forwardOverNode(decision.forward, req, res);
 }
 
 const FAILED: Refusal = { status: 500, error: 'Внутренняя ошибка сервера' };

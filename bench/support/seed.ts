@@ -31,6 +31,8 @@ export interface Seeder {
 export function openSeeder(databaseFile: string): Seeder {
   const sqlite = new SQLite(databaseFile);
   sqlite.pragma('journal_mode = WAL');
+  // A benchmark's data need not survive a crash.
+  sqlite.pragma('synchronous = OFF');
   const at = new Date().toISOString();
   const insertUser = sqlite.prepare(
     `insert into users (id, username, loginName, passwordHash, passwordSalt, createdAt)

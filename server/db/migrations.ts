@@ -13,6 +13,7 @@ import { messagesMigration } from '../messages/migration';
 import { preferencesMigration } from '../preferences/migration';
 import { profilesMigration } from '../profiles/migration';
 import { rolesMigration } from '../roles/migration';
+import { versionsMigration } from '../versions/migration';
 
 /** Every schema change, in order. Names sort in the order they must run; never edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0034_community_status': communityStatusMigration,
   '0050_preferences': preferencesMigration,
   '0051_login_name_changes': loginNameChangesMigration,
+  '0070_answer_versions': versionsMigration,
 };

@@ -1,7 +1,15 @@
 import type { FriendEntry } from '../../common/records';
+import type { Db } from '../db/database';
 import { conversationSummaries, type ConversationSummary } from '../messages/summaries';
-import { people, type Person } from '../profiles/people';
-import type { Services } from '../services';
+import {
+  personRecords,
+  withPresence,
+  type PeopleDeps,
+  type Person,
+  type PersonRecord,
+} from '../profiles/people';
+import { versionKeys } from '../versions/keys';
+import type { Computed, VersionedAnswers } from '../versions/versioned-answers';
 import { relationsOf, type OtherRelation } from './store';
 
 /** The person fields of a list entry; badges and the tag only when set. */
@@ -33,28 +41,71 @@ function conversationFields(summary: ConversationSummary | undefined) {
   };
 }
 
-/**
- * GET /friends: every friendship and request of the user, and as `chat` every other user with
- * a conversation (oneself included), each with its unread state; ordered by user name.
- */
-export async function friendsAnswer(services: Services, userId: string): Promise<FriendEntry[]> {
+/** A list entry as stored: everything but the person's presence. */
+interface StoredEntry {
+  person: PersonRecord;
+  relation: ReturnType<typeof relationFields>;
+  conversation: ReturnType<typeof conversationFields>;
+}
+
+export type FriendsAnswers = VersionedAnswers<StoredEntry[]>;
+
+/** The stored entries of the user's list, ordered by user name, and what they depend on. */
+async function storedEntries(db: Db, userId: string): Promise<Computed<StoredEntry[]>> {
   const [relations, summaries] = await Promise.all([
-    relationsOf(services.db, userId),
-    conversationSummaries(services.db, userId),
+    relationsOf(db, userId),
+    conversationSummaries(db, userId),
   ]);
   const byOther = new Map(relations.map((relation) => [relation.otherId, relation]));
   const byPeer = new Map(summaries.map((summary) => [summary.peerId, summary]));
   const ids = [...new Set([...byOther.keys(), ...byPeer.keys()])];
-  const found = await people(services, userId, ids);
-  const entries: FriendEntry[] = [];
+  const found = await personRecords(db, ids);
+  const entries: StoredEntry[] = [];
   for (const id of ids) {
     const person = found.get(id);
     if (!person) continue;
     entries.push({
-      ...personEntry(person),
-      ...relationFields(byOther.get(id), userId),
-      ...conversationFields(byPeer.get(id)),
+      person,
+      relation: relationFields(byOther.get(id), userId),
+      conversation: conversationFields(byPeer.get(id)),
     });
   }
-  return entries.sort((a, b) => (a.username < b.username ? -1 : a.username > b.username ? 1 : 0));
+  entries.sort((a, b) =>
+    a.person.username < b.person.username ? -1 : a.person.username > b.person.username ? 1 : 0,
+  );
+  return {
+    value: entries,
+    dependsOn: [versionKeys.contacts(userId), ...ids.map(versionKeys.person)],
+  };
+}
+
+/** The entries with each person's presence as it is now. */
+async function shown(
+  { presence }: PeopleDeps,
+  userId: string,
+  entries: readonly StoredEntry[],
+): Promise<FriendEntry[]> {
+  const live = await presence.liveClients(entries.map((entry) => entry.person.id));
+  return entries.map(({ person, relation, conversation }) => ({
+    ...personEntry(withPresence(person, live.get(person.id), userId)),
+    ...relation,
+    ...conversation,
+  }));
+}
+
+/**
+ * GET /friends: every friendship and request of the user, and as `chat` every other user with
+ * a conversation (oneself included), each with its unread state; ordered by user name.
+ */
+export async function friendsAnswer(deps: PeopleDeps, userId: string): Promise<FriendEntry[]> {
+  return shown(deps, userId, (await storedEntries(deps.db, userId)).value);
+}
+
+/** The same answer, the stored part kept until something it depends on changes. */
+export async function polledFriends(
+  deps: PeopleDeps,
+  answers: FriendsAnswers,
+  userId: string,
+): Promise<FriendEntry[]> {
+  return shown(deps, userId, await answers.get(userId, (db) => storedEntries(db, userId)));
 }

@@ -6,7 +6,8 @@ import { findUserByUsername } from '../auth/users-store';
 import { HttpError } from '../http/errors';
 import { jsonBody } from '../http/json-body';
 import type { Services } from '../services';
-import { friendsAnswer } from './list';
+import { VersionedAnswers } from '../versions/versioned-answers';
+import { polledFriends, type FriendsAnswers } from './list';
 import { FRIEND_MESSAGES, friendChange } from './rules';
 import { acceptRequest, addRequest, relationOf, removeRelation } from './store';
 
@@ -15,12 +16,16 @@ const friendBody = z.object({
   action: z.enum(['request', 'accept', 'remove']),
 });
 
+/** What the kept lists of all users may hold at most, as JSON text. */
+const KEPT_LISTS_BYTES = 256 * 1024 * 1024;
+
 /** GET /friends and POST /friends, the one way every friendship changes. */
 export function friendsRoutes(services: Services): Hono<AccountEnv> {
   const { db, requireAccount } = services;
+  const answers: FriendsAnswers = new VersionedAnswers(db, KEPT_LISTS_BYTES);
   return new Hono<AccountEnv>()
     .get(ENDPOINTS.friends, requireAccount, async (c) =>
-      c.json(await friendsAnswer(services, c.var.user.id)),
+      c.json(await polledFriends(services, answers, c.var.user.id)),
     )
     .post(ENDPOINTS.friends, requireAccount, async (c) => {
       const body = await jsonBody(c, friendBody);

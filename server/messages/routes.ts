@@ -10,9 +10,18 @@ import { relationOf } from '../friends/store';
 import { HttpError, MESSAGES } from '../http/errors';
 import { jsonBody } from '../http/json-body';
 import type { Services } from '../services';
+import { versionKeys } from '../versions/keys';
+import { VersionedAnswers } from '../versions/versioned-answers';
 import { historyLimit, MESSAGE_MESSAGES, mayWrite, messageText, storedMessageId } from './rules';
 import { changeOwnMessage, messageActionBody, messageIdBody, sendBody } from './own-message';
-import { addMessage, conversationOf, markRead, newestMessages, openConversation } from './store';
+import {
+  addMessage,
+  conversationOf,
+  markRead,
+  newestMessages,
+  openConversation,
+  type StoredMessage,
+} from './store';
 
 const PATH = '/messages/:username';
 const readBody = z.object({ id: messageIdBody });
@@ -25,20 +34,38 @@ async function peerOf(services: Services, c: Ctx): Promise<UserRow> {
   return peer;
 }
 
-/** GET /messages/{username}: the newest messages of the conversation, oldest first. */
+/** What the kept conversations may hold at most, as JSON text. */
+const KEPT_CONVERSATIONS_BYTES = 256 * 1024 * 1024;
+
+type KeptConversations = VersionedAnswers<StoredMessage[]>;
+
+/** The newest messages of a conversation, kept until one of its messages changes. */
+function keptMessages(answers: KeptConversations | null, db: Db, id: number, limit: number) {
+  if (!answers) return newestMessages(db, id, limit);
+  return answers.get(`${id}\n${limit}`, async (trx) => ({
+    value: await newestMessages(trx, id, limit),
+    dependsOn: [versionKeys.conversation(id)],
+  }));
+}
+
+/**
+ * GET /messages/{username}: the newest messages of the conversation, oldest first; read from
+ * `answers` when given, else afresh.
+ */
 export async function conversationAnswer(
-  services: Services,
+  db: Db,
   me: UserRow,
   peer: UserRow,
   limit: number,
+  answers: KeptConversations | null = null,
 ): Promise<Message[]> {
-  const conversation = await conversationOf(services.db, me.id, peer.id);
+  const conversation = await conversationOf(db, me.id, peer.id);
   if (conversation === null) return [];
   const names = new Map([
     [me.id, me.username],
     [peer.id, peer.username],
   ]);
-  return (await newestMessages(services.db, conversation, limit)).map((row) => ({
+  return (await keptMessages(answers, db, conversation, limit)).map((row) => ({
     id: String(row.id),
     text: row.text,
     time: row.createdAt,
@@ -50,6 +77,7 @@ export async function conversationAnswer(
 /** Direct messages: the conversation, sending, the read marker and editing or deleting one's own. */
 export function messagesRoutes(services: Services): Hono<AccountEnv> {
   const { db, requireAccount } = services;
+  const answers: KeptConversations = new VersionedAnswers(db, KEPT_CONVERSATIONS_BYTES);
 
   const mayWriteTo = async (store: Db, me: string, peer: string): Promise<boolean> => {
     const [relation, shared, conversation] = await Promise.all([
@@ -69,7 +97,7 @@ export function messagesRoutes(services: Services): Hono<AccountEnv> {
     .get(PATH, requireAccount, async (c) => {
       const peer = await peerOf(services, c);
       const limit = historyLimit(c.req.query('limit'), services.config.messageHistoryLimit);
-      return c.json(await conversationAnswer(services, c.var.user, peer, limit));
+      return c.json(await conversationAnswer(db, c.var.user, peer, limit, answers));
     })
     .post(PATH, requireAccount, async (c) => {
       const text = messageText((await jsonBody(c, sendBody)).text);

@@ -1,7 +1,7 @@
 import type { Badge, PersonSummary, PresenceStatus, ServerTag } from '../../common/records';
 import type { Db } from '../db/database';
 import { presenceMode, shownPresence } from '../presence/rules';
-import type { PresenceStore } from '../presence/store';
+import type { LiveClient, PresenceStore } from '../presence/store';
 
 /** Everything shown about a user, as one viewer may see it. */
 export interface Person extends PersonSummary {
@@ -21,23 +21,25 @@ export interface Person extends PersonSummary {
   serverTag: ServerTag | null;
 }
 
+/** A person as stored, before presence: the same for every viewer. */
+export type PersonRecord = Omit<Person, 'online' | 'status'>;
+
 export interface PeopleDeps {
   db: Db;
   presence: PresenceStore;
 }
 
 /**
- * The users of `ids` as `viewerId` sees them, in four cheap reads: the users with their
- * profiles and worn tags, their badges in grant order, and their live clients.
+ * The stored part of the users of `ids`, in two cheap reads: the users with their profiles and
+ * worn tags, and their badges in grant order.
  */
-export async function people(
-  { db, presence }: PeopleDeps,
-  viewerId: string,
+export async function personRecords(
+  db: Db,
   ids: readonly string[],
-): Promise<Map<string, Person>> {
-  const found = new Map<string, Person>();
+): Promise<Map<string, PersonRecord>> {
+  const found = new Map<string, PersonRecord>();
   if (ids.length === 0) return found;
-  const [rows, grants, live] = await Promise.all([
+  const [rows, grants] = await Promise.all([
     db
       .selectFrom('users as u')
       .leftJoin('profiles as p', 'p.userId', 'u.id')
@@ -71,7 +73,6 @@ export async function people(
       .where('userId', 'in', ids)
       .orderBy('id')
       .execute(),
-    presence.liveClients(ids),
   ]);
   const badges = new Map<string, Badge[]>();
   for (const grant of grants) {
@@ -80,7 +81,6 @@ export async function people(
     badges.set(grant.userId, list);
   }
   for (const row of rows) {
-    const mode = presenceMode(row.presenceMode);
     // A tag is worn only while the user belongs to a verified or partner community that has one.
     const wearsTag = row.tagMember !== null && Boolean(row.tagVerified || row.tagPartner);
     found.set(row.id, {
@@ -91,8 +91,7 @@ export async function people(
       banner: row.banner ?? null,
       bio: row.bio ?? '',
       customStatus: row.customStatus ?? '',
-      ...shownPresence(mode, live.get(row.id) ?? [], row.id === viewerId),
-      presenceMode: mode,
+      presenceMode: presenceMode(row.presenceMode),
       createdAt: row.createdAt,
       role: row.role,
       mustChangePassword: row.mustChangePassword === 1,
@@ -100,5 +99,29 @@ export async function people(
       serverTag: wearsTag && row.tagId && row.tagText ? { id: row.tagId, text: row.tagText } : null,
     });
   }
+  return found;
+}
+
+/** A person as `viewerId` sees it now, given the person's live clients. */
+export function withPresence(
+  record: PersonRecord,
+  live: readonly LiveClient[] | undefined,
+  viewerId: string,
+): Person {
+  return {
+    ...record,
+    ...shownPresence(record.presenceMode, live ?? [], record.id === viewerId),
+  };
+}
+
+/** The users of `ids` as `viewerId` sees them: their records and their live clients. */
+export async function people(
+  { db, presence }: PeopleDeps,
+  viewerId: string,
+  ids: readonly string[],
+): Promise<Map<string, Person>> {
+  const [records, live] = await Promise.all([personRecords(db, ids), presence.liveClients(ids)]);
+  const found = new Map<string, Person>();
+  for (const [id, record] of records) found.set(id, withPresence(record, live.get(id), viewerId));
   return found;
 }

@@ -11,6 +11,7 @@ import {
   type ServerConfig,
 } from '../config';
 import { openDatabase, type Db } from '../db/database';
+import { MemoryPresenceStore, type PresenceStore } from '../presence/store';
 
 /** Cheap enough for many hashes per test; the default cost stays for everything else. */
 export const TEST_SCRYPT_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
@@ -31,6 +32,7 @@ export interface TempApp {
   db: Db;
   databaseFile: string;
   clock: TestClock;
+  presence: PresenceStore;
   /** A JSON call as the client makes it; `address` stands in for the socket's peer address. */
   call(
     path: string,
@@ -69,16 +71,19 @@ export async function createTempApp(
   const config = { ...testConfig(dataDir), ...settings };
   const db = await openDatabase(config.databaseFile);
   const clock = new TestClock();
+  const presence = new MemoryPresenceStore(() => clock.now().getTime(), config.presenceLifetimeMs);
   const app = createApp({
     db,
     config,
     auth: { now: clock.now, scryptCost: TEST_SCRYPT_COST, ...auth },
+    presence,
   });
   return {
     app,
     db,
     databaseFile: config.databaseFile,
     clock,
+    presence,
     async call(path, { body, token, address, headers: extra } = {}) {
       const headers: Record<string, string> = { accept: 'application/json', ...extra };
       if (token) headers.authorization = `Bearer ${token}`;

@@ -1,0 +1,18 @@
+/**
+ * The names of what polled answers depend on. Each row of `answer_versions` counts the changes
+ * of one of them; the triggers of the tables behind it count (see the versions migrations).
+ */
+export const versionKeys = {
+  /** What any list shows of a user: the account's names, profile, badges and worn tag. */
+  person: (userId: string) => `person:${userId}`,
+  /** A user's friendships and requests, and the user's direct conversations and read markers. */
+  contacts: (userId: string) => `contacts:${userId}`,
+  /** The messages of one conversation and who takes part in it. */
+  conversation: (conversationId: number) => `conversation:${conversationId}`,
+  /** The communities a user belongs to. */
+  memberships: (userId: string) => `memberships:${userId}`,
+  /** One community's record and its members. */
+  community: (communityId: string) => `community:${communityId}`,
+  /** Which communities are public. */
+  publicCommunities: 'communities:public',
+} as const;

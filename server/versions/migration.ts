@@ -1,0 +1,70 @@
+import { sql, type Kysely, type Migration } from 'kysely';
+
+/** One statement counting a change of the key `keyExpr` (an SQL expression), per row of `from`. */
+function bump(keyExpr: string, from = ''): string {
+  const source = from ? `select ${keyExpr}, 1 from ${from}` : `values (${keyExpr}, 1)`;
+  return `insert into answer_versions (key, n) ${source} on conflict (key) do update set n = n + 1;`;
+}
+
+/** A trigger after each insert, update and delete of `table`, bumping per row (new, then old). */
+function triggers(table: string, bumps: (row: 'new' | 'old') => string[]): string[] {
+  const events = { insert: ['new'], update: ['new', 'old'], delete: ['old'] } as const;
+  return Object.entries(events).map(
+    ([event, rows]) =>
+      `create trigger ${table}_${event}_versions after ${event} on ${table} begin
+        ${rows.flatMap((row) => bumps(row)).join('\n        ')}
+      end`,
+  );
+}
+
+const person = (id: string) => bump(`'person:' || ${id}`);
+const contacts = (id: string) => bump(`'contacts:' || ${id}`);
+
+const TRIGGERS = [
+  ...triggers('users', (r) => [person(`${r}.id`)]),
+  ...triggers('profiles', (r) => [person(`${r}.userId`)]),
+  ...triggers('badge_grants', (r) => [person(`${r}.userId`)]),
+  ...triggers('friendships', (r) => [contacts(`${r}.userLow`), contacts(`${r}.userHigh`)]),
+  ...triggers('direct_members', (r) => [
+    contacts(`${r}.userId`),
+    bump(`'conversation:' || ${r}.conversationId`),
+  ]),
+  ...triggers('messages', (r) => [
+    bump(`'conversation:' || ${r}.conversationId`),
+    bump(`'contacts:' || userId`, `direct_members where conversationId = ${r}.conversationId`),
+  ]),
+  ...triggers('communities', (r) => [
+    bump(`'community:' || ${r}.id`),
+    bump(`'communities:public'`, `(select 1) where ${r}.public = 1`),
+    // Those wearing its tag show it only while it has one and is verified or a partner.
+    bump(`'person:' || userId`, `profiles where tagCommunityId = ${r}.id`),
+  ]),
+  ...triggers('community_members', (r) => [
+    bump(`'community:' || ${r}.communityId`),
+    bump(`'memberships:' || ${r}.userId`),
+    bump(
+      `'person:' || userId`,
+      `profiles where userId = ${r}.userId and tagCommunityId = ${r}.communityId`,
+    ),
+  ]),
+];
+
+/** The change counts of what polled answers depend on, kept by triggers on the tables behind them. */
+export const versionsMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`create table answer_versions (key text primary key, n integer not null) without rowid`.execute(
+      db,
+    );
+    // The triggers find the sides of a conversation, and the wearers of a tag, by these.
+    await sql`create index direct_members_conversation on direct_members (conversationId)`.execute(
+      db,
+    );
+    await sql`create index profiles_tag_community on profiles (tagCommunityId)`.execute(db);
+    for (const trigger of TRIGGERS) await sql.raw(trigger).execute(db);
+  },
+  async down(db: Kysely<unknown>) {
+    await sql`drop index profiles_tag_community`.execute(db);
+    await sql`drop index direct_members_conversation`.execute(db);
+    await sql`drop table answer_versions`.execute(db);
+  },
+};

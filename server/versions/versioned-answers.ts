@@ -1,0 +1,62 @@
+import type { Db } from '../db/database';
+import { stampOf } from './stamp';
+
+/** An answer and the version keys it was computed from. */
+export interface Computed<T> {
+  value: T;
+  dependsOn: readonly string[];
+}
+
+interface Entry<T> extends Computed<T> {
+  stamp: number;
+  bytes: number;
+}
+
+/**
+ * Answers kept until something they were computed from changes. A hit costs one read of the
+ * change counts; a miss computes afresh in one read transaction, counts included, so a change
+ * made meanwhile is never hidden under a stale stamp. The entries hold at most `maxBytes` (as
+ * JSON text); the least recently used go first.
+ */
+export class VersionedAnswers<T> {
+  private readonly entries = new Map<string, Entry<T>>();
+  private bytes = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly maxBytes: number,
+  ) {}
+
+  async get(key: string, compute: (db: Db) => Promise<Computed<T>>): Promise<T> {
+    const known = this.entries.get(key);
+    if (known && (await stampOf(this.db, known.dependsOn)) === known.stamp) {
+      if (this.entries.get(key) === known) this.keep(key, known);
+      return known.value;
+    }
+    const entry = await this.db.transaction().execute(async (trx) => {
+      const computed = await compute(trx);
+      const stamp = await stampOf(trx, computed.dependsOn);
+      return { ...computed, stamp, bytes: JSON.stringify(computed.value).length };
+    });
+    this.keep(key, entry);
+    return entry.value;
+  }
+
+  /** Stores the entry as the most recently used one. */
+  private keep(key: string, entry: Entry<T>): void {
+    this.drop(key);
+    this.entries.set(key, entry);
+    this.bytes += entry.bytes;
+    for (const oldest of this.entries.keys()) {
+      if (this.bytes <= this.maxBytes) break;
+      this.drop(oldest);
+    }
+  }
+
+  private drop(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.bytes -= entry.bytes;
+  }
+}

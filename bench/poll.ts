@@ -8,12 +8,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/db/database';
-import { measurePolling, measureRate, type PollFigures } from './poll/load';
+import { measurePolling, measureRate, warmUp, type PollFigures } from './poll/load';
 import { seedPopulation } from './poll/population';
 import { startApi, startBaseline, startWebHost } from './poll/processes';
 
 const POPULATION = Number(process.env.POLL_POPULATION ?? 12_000);
 const CONNECTIONS = 64;
+/** The users whose unchanged lists GET /friends is measured on. */
+const RATE_USERS = 1000;
 const P99_GOAL_MS = 50;
 const FIRST_STEP = 1000;
 
@@ -30,7 +32,11 @@ const show = (f: PollFigures) =>
 
 /** The largest number of clients that still holds: doubling, then halving the gap twice. */
 async function capacity(origin: string, label: string): Promise<number> {
+  let warm = 0;
   const attempt = async (n: number) => {
+    // Clients come online one by one; only their steady polling is measured.
+    if (n > warm) await warmUp(origin, clients.slice(warm, n));
+    warm = Math.max(warm, n);
     const figures = await measurePolling(origin, clients.slice(0, n));
     console.log(`  ${label} ${show(figures)}`);
     return holds(figures);
@@ -70,13 +76,29 @@ try {
   } finally {
     await baseline.stop();
   }
-  await measureRate(api.url, '/friends', tokens, CONNECTIONS, 1000);
-  const friendsRate = await measureRate(api.url, '/friends', tokens, CONNECTIONS);
+  // Users polled for the first time: each list is computed afresh.
+  const firstRate = await measureRate(
+    api.url,
+    '/friends',
+    tokens.slice(RATE_USERS),
+    CONNECTIONS,
+    2000,
+  );
+  await warmUp(api.url, clients.slice(0, RATE_USERS));
+  const steadyRate = await measureRate(
+    api.url,
+    '/friends',
+    tokens.slice(0, RATE_USERS),
+    CONNECTIONS,
+  );
+  const rate = (n: number) => `${n.toFixed(0)} req/s`.padEnd(12);
   console.log(`poll: ${POPULATION} users, GET /friends answers ${body.length} bytes`);
-  console.log(`  baseline (fixed JSON)         ${baseRate.toFixed(0)} req/s`);
-  console.log(`  GET /friends, ${CONNECTIONS} connections  ${friendsRate.toFixed(0)} req/s`);
+  console.log(`  baseline (fixed JSON)         ${rate(baseRate)}`);
   console.log(
-    `  ratio                         ${(friendsRate / baseRate).toFixed(2)} (goal >= 0.3)`,
+    `  GET /friends, ${CONNECTIONS} connections  ${rate(steadyRate)} ratio ${(steadyRate / baseRate).toFixed(2)} (goal >= 0.3)`,
+  );
+  console.log(
+    `  the same, first polls         ${rate(firstRate)} ratio ${(firstRate / baseRate).toFixed(2)}`,
   );
 
   const direct = await capacity(api.url, 'direct');

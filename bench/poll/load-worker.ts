@@ -14,6 +14,14 @@ export interface RateJob {
   durationMs: number;
 }
 
+/** Each client's three polls once, as when it comes online. */
+export interface WarmJob {
+  kind: 'warm';
+  origin: string;
+  clients: PollingClient[];
+  connections: number;
+}
+
 export interface PollJob {
   kind: 'poll';
   origin: string;
@@ -41,7 +49,7 @@ export const HEARTBEAT_MS = 10_000;
 export const SENDER_EVERY = 100;
 export const SEND_MS = 4000;
 
-const job = workerData as RateJob | PollJob;
+const job = workerData as RateJob | WarmJob | PollJob;
 const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
 
 function call(path: string, token: string, clientId: string, body?: unknown): Promise<number> {
@@ -76,6 +84,21 @@ async function rate({ path, tokens, connections, durationMs }: RateJob): Promise
       const status = await call(path, tokens[i % tokens.length]!, '0'.repeat(32));
       if (status === 200) result.done++;
       else result.failed++;
+    }
+  };
+  await Promise.all(Array.from({ length: connections }, (_, i) => loop(i)));
+  return result;
+}
+
+async function warm({ clients, connections }: WarmJob): Promise<RateResult> {
+  const result = { done: 0, failed: 0 };
+  const loop = async (start: number) => {
+    for (let i = start; i < clients.length; i += connections) {
+      const { token, peer } = clients[i]!;
+      for (const path of ['/friends', '/communities', `/messages/${peer}`]) {
+        if ((await call(path, token, '0'.repeat(32))) === 200) result.done++;
+        else result.failed++;
+      }
     }
   };
   await Promise.all(Array.from({ length: connections }, (_, i) => loop(i)));
@@ -132,6 +155,7 @@ async function poll({ clients, offset, warmupMs, durationMs }: PollJob): Promise
   return { latencies: Float64Array.from(latencies), failed };
 }
 
-const result = job.kind === 'rate' ? await rate(job) : await poll(job);
+const result =
+  job.kind === 'rate' ? await rate(job) : job.kind === 'warm' ? await warm(job) : await poll(job);
 agent.destroy();
 parentPort!.postMessage(result);

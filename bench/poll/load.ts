@@ -1,6 +1,6 @@
 // Spreads a load over worker threads and gathers what they measured.
 import { Worker } from 'node:worker_threads';
-import type { PollJob, PollResult, RateJob, RateResult } from './load-worker';
+import type { PollJob, PollResult, RateJob, RateResult, WarmJob } from './load-worker';
 import type { PollingClient } from './population';
 
 const WORKERS = 8;
@@ -13,7 +13,7 @@ const BOOT = `import('tsx/esm/api').then(({ register }) => {
   return import(${JSON.stringify(new URL('./load-worker.ts', import.meta.url).href)});
 });`;
 
-function runWorker<T>(job: RateJob | PollJob): Promise<T> {
+function runWorker<T>(job: RateJob | WarmJob | PollJob): Promise<T> {
   const worker = new Worker(BOOT, { eval: true, workerData: job });
   return new Promise((resolve, reject) => {
     worker.once('message', resolve);
@@ -44,6 +44,24 @@ export async function measureRate(
   );
   if (results.some((r) => r.failed > 0)) throw new Error(`failed requests on ${path}`);
   return results.reduce((sum, r) => sum + r.done, 0) / (durationMs / 1000);
+}
+
+/** Every client's polls once, 64 at a time; returns how long it took, in ms. */
+export async function warmUp(origin: string, clients: PollingClient[]): Promise<number> {
+  const started = performance.now();
+  const workers = 4;
+  const results = await Promise.all(
+    Array.from({ length: workers }, (_, w) =>
+      runWorker<RateResult>({
+        kind: 'warm',
+        origin,
+        clients: clients.filter((_, i) => i % workers === w),
+        connections: 16,
+      }),
+    ),
+  );
+  if (results.some((r) => r.failed > 0)) throw new Error('failed requests while warming up');
+  return performance.now() - started;
 }
 
 export interface PollFigures {

@@ -71,9 +71,11 @@ export function communitySettingsRoutes(services: Services): Hono<AccountEnv> {
     })
     .post('/communities/:id/delete', requireAccount, async (c) => {
       const { name } = await jsonBody(c, deleteBody);
-      const community = await owned(c.req.param('id'), c.var.user.id);
-      if (name !== community.name) throw new HttpError(400, COMMUNITY_MESSAGES.wrongName);
       await db.transaction().execute(async (trx) => {
+        const access = await communityAccess(trx, c.req.param('id'), c.var.user.id);
+        requireOwner(access);
+        const { community } = access;
+        if (name !== community.name) throw new HttpError(400, COMMUNITY_MESSAGES.wrongName);
         // The channels' conversations take the channels and their messages with them.
         await trx
           .deleteFrom('conversations')

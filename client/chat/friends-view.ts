@@ -3,7 +3,7 @@ import { avatar, label, presence, statusText, tag55 } from '../core/display/disp
 import { icon } from '../core/display/icon';
 import { empty, renderTopbar } from '../core/layout/frame';
 import { html, type Markup } from '../core/markup';
-import { updateRows } from '../core/keyed-rows';
+import { createRowMemo, updateRows } from '../core/keyed-rows';
 import { state } from '../core/state';
 
 const LIST = '.friends-list';
@@ -128,6 +128,8 @@ function row(f: FriendEntry): Markup {
   </div>`;
 }
 
+const friendRows = createRowMemo((f: FriendEntry) => f.username, row);
+
 /** Fills the result list for the current tab; nothing when the friends view is not on screen. */
 export function friendsList(doc: Document = document): void {
   const list = doc.querySelector(LIST);
@@ -143,7 +145,8 @@ export function friendsList(doc: Document = document): void {
             key: 'heading',
             markup: html`<h2 class="list-heading">${texts.heading} · ${entries.length}</h2>`,
           },
-          ...entries.map((f) => ({ key: f.username, markup: row(f) })),
+          // A row reads only its entry and who is signed in.
+          ...friendRows(entries, state.me?.username ?? ''),
         ],
   );
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { updateRows, type Row } from './keyed-rows';
+import { describe, expect, it, vi } from 'vitest';
+import { createRowMemo, updateRows, type Row } from './keyed-rows';
 import { html } from './markup';
 
 const rows = (...items: [string, string][]): Row[] =>
@@ -27,5 +27,30 @@ describe('keyed rows', () => {
     const first = list.firstElementChild;
     updateRows(list, rows(['b', 'same']));
     expect(list.firstElementChild).not.toBe(first);
+  });
+});
+
+describe('row memo', () => {
+  it('builds a row again only when its item or the context changed', () => {
+    const build = vi.fn((item: { name: string; n: number }) => html`<p>${item.name}${item.n}</p>`);
+    const rows = createRowMemo((item: { name: string; n: number }) => item.name, build);
+    rows(
+      [
+        { name: 'a', n: 1 },
+        { name: 'b', n: 1 },
+      ],
+      'me',
+    );
+    const again = rows(
+      [
+        { name: 'a', n: 1 },
+        { name: 'b', n: 2 },
+      ],
+      'me',
+    );
+    expect(build).toHaveBeenCalledTimes(3);
+    expect(again.map((r) => r.markup.text)).toEqual(['<p>a1</p>', '<p>b2</p>']);
+    rows([{ name: 'a', n: 1 }], 'someone else');
+    expect(build).toHaveBeenCalledTimes(4);
   });
 });

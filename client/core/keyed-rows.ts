@@ -50,3 +50,25 @@ export function updateRows(list: Element, rows: readonly Row[]): number {
   }
   return fresh.length;
 }
+
+/**
+ * Rows built once per distinct input: an item whose JSON and context are unchanged reuses the
+ * markup of the previous call, so a redraw builds only what changed. Keeps only the last call's rows.
+ */
+export function createRowMemo<T>(
+  keyOf: (item: T) => string,
+  build: (item: T) => Markup,
+): (items: readonly T[], context: string) => Row[] {
+  let last = new Map<string, Markup>();
+  return (items, context) => {
+    const next = new Map<string, Markup>();
+    const rows = items.map((item) => {
+      const input = `${context}\n${JSON.stringify(item)}`;
+      const markup = next.get(input) ?? last.get(input) ?? build(item);
+      next.set(input, markup);
+      return { key: keyOf(item), markup };
+    });
+    last = next;
+    return rows;
+  };
+}

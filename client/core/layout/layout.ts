@@ -136,7 +136,10 @@ export function createLayout(hooks: LayoutHooks, doc: Document = document): Layo
       return;
     }
     const peer = state.mode === 'dm' ? state.peer : null;
-    updateRows(list, conversationRows(state.friends, searchBox()?.value ?? '', peer));
+    updateRows(
+      list,
+      conversationRows(state.friends, searchBox()?.value ?? '', peer, state.me?.username),
+    );
   }
 
   function renderSidebar(): void {

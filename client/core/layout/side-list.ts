@@ -1,7 +1,7 @@
 import type { FriendEntry } from '../../../common/records';
 import { timeOf } from '../../../common/record-rules';
 import { avatar, label, status } from '../display/display';
-import type { Row } from '../keyed-rows';
+import { createRowMemo, type Row } from '../keyed-rows';
 import { html } from '../markup';
 
 /** The direct conversations of the side list: filtered by the search text, newest first. */
@@ -20,33 +20,44 @@ export function unreadElsewhere(entry: FriendEntry, openPeer: string | null): bo
   return (entry.unread ?? 0) > 0 && entry.username !== openPeer;
 }
 
+function sideRow(f: FriendEntry, openPeer: string | null) {
+  return html`<button
+    type="button"
+    class="side-row${f.username === openPeer ? ' active' : ''}${
+      unreadElsewhere(f, openPeer) ? ' unread' : ''
+    }"
+    data-act="dm"
+    data-id="${f.username}"
+    data-user="${f.username}"
+  >
+    ${avatar(f)}
+    <span class="side-row-text">
+      <span class="side-row-name"
+        >${label(f)}${f.serverTag && html` <span class="side-tag">${f.serverTag.text}</span>`}</span
+      >
+      ${status(f)}
+    </span>
+  </button>`;
+}
+
+const sideRows = createRowMemo(
+  ({ f }: { f: FriendEntry; open: boolean }) => f.username,
+  ({ f, open }: { f: FriendEntry; open: boolean }) => sideRow(f, open ? f.username : null),
+);
+
 export function conversationRows(
   friends: readonly FriendEntry[],
   search: string,
   openPeer: string | null,
+  me = '',
 ): Row[] {
   const rows = conversations(friends, search);
   if (rows.length === 0) {
     return [{ key: 'empty', markup: html`<p class="side-empty">Здесь появятся ваши друзья.</p>` }];
   }
-  return rows.map((f) => ({
-    key: f.username,
-    markup: html`<button
-      type="button"
-      class="side-row${f.username === openPeer ? ' active' : ''}${
-        unreadElsewhere(f, openPeer) ? ' unread' : ''
-      }"
-      data-act="dm"
-      data-id="${f.username}"
-      data-user="${f.username}"
-    >
-      ${avatar(f)}
-      <span class="side-row-text">
-        <span class="side-row-name"
-          >${label(f)}${f.serverTag && html` <span class="side-tag">${f.serverTag.text}</span>`}</span
-        >
-        ${status(f)}
-      </span>
-    </button>`,
-  }));
+  // A row reads its entry, whether it is the open one, and who is signed in.
+  return sideRows(
+    rows.map((f) => ({ f, open: f.username === openPeer })),
+    me,
+  );
 }

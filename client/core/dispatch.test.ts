@@ -92,3 +92,44 @@ describe('submitAction forms', () => {
     expect(work).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the last context-menu listener', () => {
+  const dispatch = createDispatch();
+  const opened: string[] = [];
+  dispatch.userMenu((name) => opened.push(`user ${name}`));
+  dispatch.sideListMenu((category) => opened.push(`side ${category?.dataset.id ?? 'none'}`));
+
+  it.each([
+    ['#field', 'friends', true, [], false],
+    ['#row', 'friends', true, ['user bob'], true],
+    ['#dm', 'friends', true, ['user cat'], true],
+    ['#row', 'friends', false, [], false],
+    ['#category', 'community', true, ['side 9'], true],
+    ['#channels', 'community', true, ['side none'], true],
+    ['#channels', 'friends', true, [], true],
+    ['#bare', 'friends', true, [], true],
+    ['#outside', 'friends', true, [], false],
+  ] as const)(
+    'on %s in mode %s (signed in: %s) opens %j, system menu suppressed: %s',
+    (target, mode, signedIn, expected, suppressed) => {
+      opened.length = 0;
+      state.mode = mode;
+      state.me = signedIn ? { id: 1, username: 'me', online: true } : null;
+      page(
+        html`<div class="layout" id="bare">
+            <input id="field" />
+            <div id="row" data-user="bob"><span>bob</span></div>
+            <button id="dm" data-act="dm" data-id="cat">cat</button>
+            <div class="side-list" id="channels">
+              <div id="category" data-kind="category" data-id="9">Общее</div>
+            </div>
+          </div>
+          <p id="outside">x</p>`,
+      );
+      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      document.querySelector(target)?.dispatchEvent(event);
+      expect(opened).toEqual(expected);
+      expect(event.defaultPrevented).toBe(suppressed);
+    },
+  );
+});

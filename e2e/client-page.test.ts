@@ -53,11 +53,17 @@ test.describe('client page', () => {
 });
 
 test.describe('startup fallback', () => {
+  // Paused before the page loads, so the page's timers move only with runFor, however slow the load.
+  test.beforeEach(async ({ page }) => {
+    const start = new Date('2026-01-01T00:00:00Z');
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start.getTime() + 1);
+  });
+
   test('shows 2500 ms after start when the client script draws nothing', async ({
     page,
     system,
   }) => {
-    await page.clock.install();
     await page.route(`**/${CLIENT_ASSETS.script}`, (route) =>
       route.fulfill({ contentType: 'text/javascript', body: '' }),
     );
@@ -79,7 +85,6 @@ test.describe('startup fallback', () => {
   });
 
   test('shows 1000 ms after the client script fails to load', async ({ page, system }) => {
-    await page.clock.install();
     await page.route(`**/${CLIENT_ASSETS.script}`, (route) => route.abort());
     await page.goto(system.url);
     await page.clock.runFor(900);
@@ -89,7 +94,6 @@ test.describe('startup fallback', () => {
   });
 
   test('never shows once the client has drawn', async ({ page, system }) => {
-    await page.clock.install();
     await page.route(`**/${CLIENT_ASSETS.script}`, (route) =>
       route.fulfill({
         contentType: 'text/javascript',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { User } from '../../common/records';
+import type { FriendEntry, User } from '../../common/records';
 import { AUTH_MESSAGES } from '../auth/messages';
-import { appWithPair } from '../testing/accounts';
+import { appWithPair, befriend } from '../testing/accounts';
 import { ACCOUNT_MESSAGES } from './rules';
 
 const f = appWithPair();
@@ -18,6 +18,12 @@ const signsIn = async (username: string) =>
 
 describe('the user name and the login name', () => {
   it('renames the user name, keeping the login name to sign in with', async () => {
+    await befriend(f.t, f.anna, f.boris);
+    const friendNames = async () => {
+      const { body } = await f.t.call('/friends', { token: f.boris.token });
+      return (body as FriendEntry[]).map((e) => e.username);
+    };
+    expect(await friendNames()).toEqual(['anna']);
     const answer = await rename('/account/username', 'anna_2');
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual((await f.t.call('/me', { token: f.anna.token })).body);
@@ -29,6 +35,7 @@ describe('the user name and the login name', () => {
     expect(await signsIn('anna')).toBe(true);
     expect((await f.t.call('/profiles/anna_2', { token: f.boris.token })).status).toBe(200);
     expect((await f.t.call('/profiles/anna', { token: f.boris.token })).status).toBe(404);
+    expect(await friendNames()).toEqual(['anna_2']);
   });
 
   it.each([

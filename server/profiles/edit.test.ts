@@ -107,6 +107,22 @@ describe('POST /profile', () => {
     expect(over).toEqual({ status: 413, body: { error: MESSAGES.tooLarge } });
   });
 
+  it('shows in a friend’s next poll', async () => {
+    await befriend(f.t, f.anna, f.boris);
+    const annaSeenByBoris = async () => {
+      const { body } = await f.t.call('/friends', { token: f.boris.token });
+      return (body as FriendEntry[]).find((e) => e.username === 'anna');
+    };
+    expect(await annaSeenByBoris()).toMatchObject({ displayName: '', avatar: null });
+    const avatar = picture('png');
+    await edit({ displayName: 'Анна', customStatus: 'Читаю', avatar });
+    expect(await annaSeenByBoris()).toMatchObject({
+      displayName: 'Анна',
+      customStatus: 'Читаю',
+      avatar,
+    });
+  });
+
   it('drives the presence friends see: invisible shows offline, dnd shows dnd', async () => {
     await befriend(f.t, f.anna, f.boris);
     const beat = await f.t.call('/presence', {

@@ -95,7 +95,15 @@ export class TestSystem {
 }
 
 /** Tests get a running system per worker; pages open it at `system.url`. */
-export const test = base.extend<object, { system: TestSystem }>({
+export const test = base.extend<{ ownContextsClosed: void }, { system: TestSystem }>({
+  // Contexts a test opens itself end with it, so none of their pages polls on into later tests.
+  ownContextsClosed: [
+    async ({ browser }, use) => {
+      await use();
+      await Promise.all(browser.contexts().map((context) => context.close()));
+    },
+    { auto: true },
+  ],
   system: [
     // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
     async ({}, use) => {

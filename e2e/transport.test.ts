@@ -112,6 +112,8 @@ test.describe('connection bar', () => {
     await page.clock.install();
     await openTransportProbe(page, system.url);
     await expect(bar(page)).toBeHidden();
+    // From here the probe runs only when the test moves the clock, however long the restart takes.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
 
     await system.stopServer();
     try {

@@ -3,6 +3,8 @@ import { accountRoutes } from './accounts/routes';
 import { sessionsRoutes } from './accounts/sessions-routes';
 import { accountGuard } from './auth/account-guard';
 import { createAuth, type AuthOptions } from './auth/auth';
+import { callsRoutes } from './calls/routes';
+import { MemoryCallStore, type CallStore } from './calls/store';
 import { channelMessagesRoutes } from './channels/messages-routes';
 import { channelPermissionsRoutes } from './channels/permissions-routes';
 import { channelsRoutes } from './channels/routes';
@@ -33,13 +35,14 @@ export interface AppDeps {
   auth?: AuthOptions;
   presence?: PresenceStore;
   voiceRosters?: VoiceRosterStore;
+  calls?: CallStore;
 }
 
 /** Request bodies are capped at the app scheme's own 9 MiB forwarding cap. */
 export const MAX_BODY_BYTES = 9 * 1024 * 1024;
 
 /** The API: every domain's routes under /v1, JSON errors everywhere. */
-export function createApp({ db, config, auth, presence, voiceRosters }: AppDeps): Hono {
+export function createApp({ db, config, auth, presence, voiceRosters, calls }: AppDeps): Hono {
   const now = auth?.now ?? (() => new Date());
   const { routes: authRoutes, requireSession, checkPassword } = createAuth(db, config, auth);
   const services: Services = {
@@ -64,10 +67,9 @@ export function createApp({ db, config, auth, presence, voiceRosters }: AppDeps)
   api.route('/', channelsRoutes(services));
   api.route('/', channelPermissionsRoutes(services));
   api.route('/', channelMessagesRoutes(services));
-  api.route(
-    '/',
-    voiceRoutes(services, voiceRosters ?? new MemoryRosterStore(() => now().getTime())),
-  );
+  const rosters = voiceRosters ?? new MemoryRosterStore(() => now().getTime());
+  api.route('/', voiceRoutes(services, rosters));
+  api.route('/', callsRoutes(services, calls ?? new MemoryCallStore(), rosters));
   api.route('/', rolesRoutes(services));
   api.route('/', membersRoutes(services));
   api.route('/', communitySettingsRoutes(services));

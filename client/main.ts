@@ -27,6 +27,7 @@ import { endSession } from './core/sign-in/session-end';
 import { state } from './core/state';
 import { installUsernameFields } from './core/sign-in/username-field';
 import { serverBadges } from './profiles/badges';
+import { installProfileEditor } from './profiles/editor/install';
 import { installProfiles } from './profiles/install';
 import { profileRefresh } from './profiles/profile-refresh';
 
@@ -83,6 +84,11 @@ const profiles = installProfiles(dispatch, {
   redrawMessages: chat.redrawMessages,
 });
 hooks.profilePanel = profiles.renderRight;
+installProfileEditor(dispatch, {
+  modal,
+  redrawSidebar: layout.renderSidebar,
+  redrawSettings: () => hooks.settingsScreen?.(),
+});
 hooks.communityBadges = (community) => serverBadges(community);
 hooks.refreshProfiles = () => void profiles.refreshProfiles();
 hooks.profilesDue = () => (profileRefresh.lastProfileRefresh = 0);

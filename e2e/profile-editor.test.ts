@@ -9,7 +9,7 @@ import {
   twoFrameGif,
   type PictureFile,
 } from './support/pictures';
-import { editProfile } from './support/profiles';
+import { editProfile, openOwnCard } from './support/profiles';
 import { expect, test, type TestSystem } from './support/system';
 import { callApi, registerUser, seedToken, type TestUser } from './support/users';
 
@@ -31,13 +31,6 @@ async function signIn(page: Page, system: TestSystem, user?: TestUser): Promise<
   await seedToken(page, signedIn.token, ['local']);
   await page.goto(system.url);
   return signedIn;
-}
-
-async function openOwnCard(page: Page): Promise<Locator> {
-  await page.locator('.own-profile').click();
-  const card = page.locator('#modal .profile-card');
-  await expect(card).toBeVisible();
-  return card;
 }
 
 /** Opens the editor from the own card, the one already in the modal or a newly opened one. */

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/system';
 import { friendsPair, sendAs } from './support/chat';
-import { grantBadges, setCreatedAt } from './support/profiles';
+import { grantBadges, openOwnCard, setCreatedAt } from './support/profiles';
 import { registerUser, seedToken, type TestUser } from './support/users';
 
 const NOW = new Date('2026-12-23T12:00:00Z');
@@ -17,13 +17,6 @@ async function signInBadged(page: Page, system: Parameters<typeof registerUser>[
   // From here on only the test moves the page's time.
   await page.clock.pauseAt(new Date(NOW.getTime() + 1000));
   return user;
-}
-
-async function openOwnCard(page: Page) {
-  await page.locator('.own-profile').click();
-  const card = page.locator('#modal .profile-card');
-  await expect(card).toBeVisible();
-  return card;
 }
 
 const tip = (page: Page) => page.locator('.badge-tip');

@@ -1,3 +1,4 @@
+import { expect, type Locator, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { ENDPOINTS } from '../../common/endpoints';
 import { withDatabase } from './database';
@@ -52,3 +53,11 @@ export async function heartbeat(system: TestSystem, user: TestUser): Promise<voi
 /** A PNG banner as a data address (a 1 × 1 pixel). */
 export const BANNER =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';
+
+/** Opens the signed-in user's own card from the sidebar. */
+export async function openOwnCard(page: Page): Promise<Locator> {
+  await page.locator('.own-profile').click();
+  const card = page.locator('#modal .profile-card');
+  await expect(card).toBeVisible();
+  return card;
+}

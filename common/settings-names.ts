@@ -15,6 +15,9 @@ export const SETTINGS = {
   livekitUrl: 'LUMETRA_LIVEKIT_URL',
   livekitKey: 'LUMETRA_LIVEKIT_KEY',
   livekitSecret: 'LUMETRA_LIVEKIT_SECRET',
+  voicePort: 'LUMETRA_VOICE_PORT',
+  voiceBind: 'LUMETRA_VOICE_BIND',
+  voiceAddresses: 'LUMETRA_VOICE_ADDRESSES',
   presenceLifetime: 'LUMETRA_PRESENCE_LIFETIME_MS',
   messageHistory: 'LUMETRA_MESSAGE_HISTORY',
 } as const;

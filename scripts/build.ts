@@ -84,7 +84,7 @@ async function buildShell(dist: string): Promise<void> {
   ]);
 }
 
-/** `npm start` and its two programs, run by plain Node without compiling anything at start. */
+/** `npm start` and its three programs, run by plain Node without compiling anything at start. */
 function buildPrograms(dist: string): Promise<unknown> {
   return build({
     ...node,
@@ -95,7 +95,9 @@ function buildPrograms(dist: string): Promise<unknown> {
     banner: {
       js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
     },
-    entryPoints: ['start', 'server', 'web'].map((name) => join(root, `scripts/${name}.ts`)),
+    entryPoints: ['start', 'server', 'web', 'voice'].map((name) =>
+      join(root, `scripts/${name}.ts`),
+    ),
     outdir: dist,
   });
 }

@@ -2,7 +2,15 @@
 // and a rebuild under a running web host.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { existsSync, mkdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -20,6 +28,7 @@ import {
 const tsx = join(root, 'node_modules/.bin/tsx');
 const build = () => promisify(execFile)(tsx, ['scripts/build.ts'], { cwd: root });
 const API_LINE = /Lumetra API: (\S+)\/v1/;
+const VOICE_LINE = /Lumetra voice: ws:\/\/(\S+)/;
 const WEB_LINE = /Lumetra: (\S+)/;
 
 const instances: Record<string, string>[] = [];
@@ -39,7 +48,12 @@ afterEach(() => {
 });
 
 /** Which process of a running `npm start` a test signals, by what its command line holds. */
-const TARGETS = { npm: /\bnpm\b/, start: /dist\/start\.mjs/, api: /server\.mjs/ };
+const TARGETS = {
+  npm: /\bnpm\b/,
+  start: /dist\/start\.mjs/,
+  api: /server\.mjs/,
+  voice: /voice\.mjs/,
+};
 type Target = keyof typeof TARGETS;
 
 describe('stopping', () => {
@@ -49,17 +63,23 @@ describe('stopping', () => {
     ['the start program', 'start', 'SIGKILL'],
     ['the API server', 'api', 'SIGTERM'],
     ['the API server', 'api', 'SIGINT'],
+    ['the voice server', 'voice', 'SIGTERM'],
   ])(
-    '%s getting %s (%s) leaves nothing running and frees both ports',
+    '%s getting %s (%s) leaves nothing running and frees every port',
     async (_, target, signal) => {
       const env = instance();
       const program = target === 'npm' ? run('npm', ['start'], env) : startBuilt(env);
       const web = await printed(program, WEB_LINE);
       const api = await printed(program, API_LINE);
+      const voice = `http://${await printed(program, VOICE_LINE)}`;
       const targeted = processesOf(env).find(({ command }) => TARGETS[target].test(command));
       process.kill(targeted!.pid, signal);
       expect(await leftRunning(env)).toEqual([]);
-      expect([await listening(web), await listening(api)]).toEqual([false, false]);
+      expect([await listening(web), await listening(api), await listening(voice)]).toEqual([
+        false,
+        false,
+        false,
+      ]);
     },
   );
 
@@ -75,6 +95,28 @@ describe('stopping', () => {
   });
 });
 
+describe('the embedded voice server', () => {
+  it('gets a key and secret of its own in the data folder, kept across starts, and the page may reach it', async () => {
+    const env = instance();
+    const credentials = join(env[SETTINGS.dataDir]!, 'voice-credentials.json');
+    const started = async () => {
+      const program = startBuilt(env);
+      const web = await printed(program, WEB_LINE);
+      const voice = await printed(program, VOICE_LINE);
+      const policy = (await fetch(web)).headers.get('content-security-policy') ?? '';
+      expect(policy).toContain(`ws://${voice}`);
+      program.child.kill('SIGTERM');
+      expect(await leftRunning(env)).toEqual([]);
+      return readFileSync(credentials, 'utf8');
+    };
+    const first = await started();
+    expect(statSync(credentials).mode & 0o777).toBe(0o600);
+    const { key, secret } = JSON.parse(first) as { key: string; secret: string };
+    expect([key.length > 0, secret.length]).toEqual([true, 43]);
+    expect(await started()).toBe(first);
+  });
+});
+
 describe('a second start on the same data folder', () => {
   it('is refused with one line and leaves the first one serving', async () => {
     const env = instance();
@@ -86,7 +128,7 @@ describe('a second start on the same data folder', () => {
       `Lumetra is already running on the data folder ${env[SETTINGS.dataDir]}: stop it, or set LUMETRA_DATA to another folder.\n`,
     );
     expect((await fetch(`${web}v1/health`)).status).toBe(200);
-    expect(processesOf(env)).toHaveLength(2);
+    expect(processesOf(env)).toHaveLength(3);
   });
 });
 
@@ -110,6 +152,11 @@ describe('setup errors', () => {
       'the API port in use',
       () => ({ [SETTINGS.serverPort]: takenPort }),
       () => `127.0.0.1:${takenPort} is in use: set LUMETRA_SERVER_PORT to another port.`,
+    ],
+    [
+      'the voice port in use',
+      () => ({ [SETTINGS.voicePort]: takenPort }),
+      () => `127.0.0.1:${takenPort} is in use: set LUMETRA_VOICE_PORT to another port.`,
     ],
     [
       'a data folder that cannot be created',

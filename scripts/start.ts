@@ -1,20 +1,31 @@
-// `npm start`: the API server in a process of its own, and the web host in this one, forwarding
-// to it. SIGINT or SIGTERM to either stops both; so does either one ending.
+// `npm start`: the API server and, unless a voice server is configured, the embedded voice
+// server, each in a process of its own, and the web host in this one. SIGINT or SIGTERM to any
+// stops them all; so does any one of them ending.
 import { fork } from 'node:child_process';
 import { extname, join } from 'node:path';
 import { SETTINGS } from '../common/settings-names';
+import { dataFolder } from '../server/config';
+import { embeddedCredentials } from '../voice-server/settings';
 import { runService, type ReadyMessage } from './service';
+import { dataFolderFailure, explained } from './setup-error';
 import { startWebService } from './web-service';
 
 const STOP_LIMIT_MS = 5000;
 
-/** Starts the API server beside this file; a setup failure (already printed) ends this process. */
-function startApi(): Promise<{ url: string; stop(): Promise<void>; ended: Promise<number> }> {
-  const child = fork(join(import.meta.dirname, `server${extname(import.meta.filename)}`), {
+interface Child {
+  url: string;
+  stop(): Promise<void>;
+  ended: Promise<number>;
+}
+
+/** Starts a program beside this file; a setup failure (already printed) ends this process. */
+function startChild(name: string, env: NodeJS.ProcessEnv): Promise<Child> {
+  const child = fork(join(import.meta.dirname, `${name}${extname(import.meta.filename)}`), {
+    env,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const ended = new Promise<number>((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
-  // Ending while the server still starts (a stop asked for then): it goes too, even if stuck.
+  // Ending while the program still starts (a stop asked for then): it goes too, even if stuck.
   const orphaned = () => child.kill('SIGKILL');
   process.once('exit', orphaned);
   void ended.then(() => process.off('exit', orphaned));
@@ -33,20 +44,51 @@ function startApi(): Promise<{ url: string; stop(): Promise<void>; ended: Promis
   });
 }
 
+/** The embedded voice server with credentials of its own, and the settings that point at it. */
+async function startEmbeddedVoice(
+  env: NodeJS.ProcessEnv,
+): Promise<{ voice: Child; env: NodeJS.ProcessEnv }> {
+  const folder = dataFolder(env);
+  const credentials = explained(
+    () => embeddedCredentials(folder),
+    (error) => dataFolderFailure(error, folder),
+  );
+  const withKeys = {
+    ...env,
+    [SETTINGS.livekitKey]: credentials.key,
+    [SETTINGS.livekitSecret]: credentials.secret,
+  };
+  const voice = await startChild('voice', withKeys);
+  return {
+    voice,
+    env: {
+      ...withKeys,
+      [SETTINGS.livekitUrl]: voice.url,
+      [SETTINGS.voiceOrigin]: env[SETTINGS.voiceOrigin] || voice.url.replace(/^ws/, 'http'),
+    },
+  };
+}
+
 runService(async () => {
-  const api = await startApi();
-  const apiOrigin = process.env[SETTINGS.apiOrigin] || api.url;
-  const web = await startWebService({ ...process.env, [SETTINGS.apiOrigin]: apiOrigin }).catch(
+  const configured = process.env[SETTINGS.livekitUrl];
+  const embedded = configured ? null : await startEmbeddedVoice(process.env);
+  const env = embedded?.env ?? process.env;
+  const children = embedded ? [embedded.voice] : [];
+  const stopAll = () => Promise.all(children.map((child) => child.stop()));
+  const api = await startChild('server', env);
+  children.push(api);
+  const apiOrigin = env[SETTINGS.apiOrigin] || api.url;
+  const web = await startWebService({ ...env, [SETTINGS.apiOrigin]: apiOrigin }).catch(
     async (error: unknown) => {
-      await api.stop();
+      await stopAll();
       throw error;
     },
   );
   return {
     url: web.url,
     close: async () => {
-      await Promise.all([web.close(), api.stop()]);
+      await Promise.all([web.close(), stopAll()]);
     },
-    ended: api.ended,
+    ended: Promise.race(children.map((child) => child.ended)),
   };
 });

@@ -9,7 +9,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSchemeHandler, MAX_FORWARD_BODY, upstreamUrl, type SchemeHandler } from './scheme';
+import {
+  contentSecurityPolicy,
+  createSchemeHandler,
+  MAX_FORWARD_BODY,
+  upstreamUrl,
+  type SchemeHandler,
+} from './scheme';
 
 interface Seen {
   method: string;
@@ -178,6 +184,23 @@ describe('client files', () => {
         "connect-src 'self' https://voice.example:7443 wss://voice.example:7443; " +
         "form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
     });
+  });
+});
+
+describe('the voice origin in the policy', () => {
+  it.each([
+    ['https://voice.example:7443', 'https://voice.example:7443 wss://voice.example:7443'],
+    [
+      'http://127.0.0.1:7880',
+      'https://127.0.0.1:7880 wss://127.0.0.1:7880 http://127.0.0.1:7880 ws://127.0.0.1:7880',
+    ],
+    [
+      'http://localhost:7880',
+      'https://localhost:7880 wss://localhost:7880 http://localhost:7880 ws://localhost:7880',
+    ],
+    ['https://10.0.0.5:7880', 'https://10.0.0.5:7880 wss://10.0.0.5:7880'],
+  ])('%s is reachable as %s', (origin, sources) => {
+    expect(contentSecurityPolicy(origin)).toContain(`connect-src 'self' ${sources};`);
   });
 });
 

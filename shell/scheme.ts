@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { CLIENT_ASSETS } from '../common/client-files';
+import { isLoopbackHost } from './settings';
 import { UploadBudget, type ReadBody } from './upload-budget';
 import { sendUpstream, type UpstreamRequest } from './upstream';
 
@@ -9,7 +10,7 @@ export interface SchemeSettings {
   clientDir: string;
   /** Origin the `/v1` API is forwarded to, e.g. `https://api.example.org`. */
   apiOrigin: string;
-  /** Origin of the voice server; allowed for connections in `https` and `wss` form. */
+  /** Origin of the voice server; allowed for connections in `https` and `wss` form (and, on loopback, `http` and `ws`). */
   voiceOrigin: string;
   /** How long a forwarded request may take; 20 000 ms unless a test shortens it. */
   forwardTimeoutMs?: number;
@@ -90,13 +91,17 @@ const CLIENT_ROUTE = /^\/(?:(?:friends|chat|discover|shop|invite|settings|server
 /** The content security policy of every file the scheme serves. */
 export function contentSecurityPolicy(voiceOrigin: string): string {
   const voice = new URL(voiceOrigin);
+  // Plain forms only where nothing leaves the machine, as for the API origin.
+  const plain = isLoopbackHost(voice.hostname)
+    ? [`http://${voice.host}`, `ws://${voice.host}`]
+    : [];
   const directives: [string, string[]][] = [
     ['default-src', ["'none'"]],
     ['script-src', ["'self'"]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:']],
     ['media-src', ["'self'", 'blob:']],
-    ['connect-src', ["'self'", `https://${voice.host}`, `wss://${voice.host}`]],
+    ['connect-src', ["'self'", `https://${voice.host}`, `wss://${voice.host}`, ...plain]],
     ['form-action', ["'self'"]],
     ['base-uri', ["'none'"]],
     ['frame-ancestors', ["'none'"]],

@@ -19,6 +19,11 @@ export const DEFAULT_SERVER_PORT = 8081;
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/** Whether an address's host name stays on this machine. */
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname);
+}
+
 /** An absolute address; plain `http` only where nothing leaves the machine. */
 function readSecureAddress(env: Env, name: string, fallback: string): URL {
   const text = env[name] || fallback;
@@ -29,7 +34,7 @@ function readSecureAddress(env: Env, name: string, fallback: string): URL {
     throw new Error(`${name} must be an absolute address, got "${text}"`);
   }
   const secure =
-    url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
+    url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
   if (!secure) {
     throw new Error(`${name} must be an https address (http only on loopback), got "${text}"`);
   }

@@ -21,6 +21,7 @@ export function instanceEnv(extra: Record<string, string> = {}): Record<string, 
     [SETTINGS.dataDir]: mkdtempSync(join(tmpdir(), 'lumetra-run-')),
     [SETTINGS.webPort]: '0',
     [SETTINGS.serverPort]: '0',
+    [SETTINGS.voicePort]: '0',
     [SETTINGS.inviteCode]: 'run-test',
     ...extra,
   };

@@ -30,7 +30,8 @@ import type { PublishedTrack } from './track';
 /** What a participant needs from its room. */
 export interface RoomLink {
   publish(from: Participant, request: AddTrackRequest): void;
-  trackArrived(from: Participant, cid: string, source: MediaStreamTrack): void;
+  /** Media of a publication; `cid` is unknown when the offer named no track for the section. */
+  trackArrived(from: Participant, cid: string | undefined, source: MediaStreamTrack): void;
   mute(from: Participant, trackSid: string, muted: boolean): void;
   changed(participant: Participant): void;
   leave(participant: Participant): void;
@@ -78,7 +79,7 @@ export class Participant {
     this.subscriber.createDataChannel('_reliable');
     this.publisher.ontrack = ({ track, transceiver }) => {
       const cid = transceiver.mid == null ? undefined : this.midToCid.get(transceiver.mid);
-      if (cid !== undefined) this.room.trackArrived(this, cid, track);
+      this.room.trackArrived(this, cid, track);
     };
     this.publisher.connectionStateChange.subscribe((state) => {
       if (state === 'connected' && this.state === ParticipantInfo_State.JOINED) {

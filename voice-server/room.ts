@@ -95,8 +95,14 @@ export class VoiceRoom implements RoomLink {
     }
   }
 
-  trackArrived(from: Participant, cid: string, source: MediaStreamTrack): void {
-    for (const track of from.tracks.values()) if (track.cid === cid) track.attach(source);
+  trackArrived(from: Participant, cid: string | undefined, source: MediaStreamTrack): void {
+    const tracks = [...from.tracks.values()];
+    // Without a track id the section carries the newest publication still waiting for media.
+    const track =
+      cid === undefined
+        ? tracks.reverse().find((candidate) => !candidate.attached)
+        : tracks.find((candidate) => candidate.cid === cid);
+    track?.attach(source);
   }
 
   mute(from: Participant, trackSid: string, muted: boolean): void {

@@ -26,6 +26,10 @@ export class PublishedTrack {
     this.detach = unSubscribe;
   }
 
+  get attached(): boolean {
+    return this.detach !== null;
+  }
+
   stop(): void {
     this.detach?.();
     this.detach = null;

@@ -30,6 +30,7 @@ import { serverBadges } from './profiles/badges';
 import { installProfileEditor } from './profiles/editor/install';
 import { installProfiles } from './profiles/install';
 import { profileRefresh } from './profiles/profile-refresh';
+import { installSettings } from './settings/install';
 
 function appModal(): HTMLDialogElement {
   const dialog = document.getElementById('modal');
@@ -93,6 +94,7 @@ hooks.communityBadges = (community) => serverBadges(community);
 hooks.refreshProfiles = () => void profiles.refreshProfiles();
 hooks.profilesDue = () => (profileRefresh.lastProfileRefresh = 0);
 installFriends(dispatch, { hooks, modal, layout, navigation, updateLists: refresh.updateLists });
+installSettings(dispatch, { hooks, layout, modal });
 
 installLogin(dispatch, { start });
 installLogout(dispatch, { modal, reset });

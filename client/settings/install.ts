@@ -6,7 +6,7 @@ import type { Dispatch } from '../core/dispatch';
 import type { LayoutHooks } from '../core/layout/hooks';
 import type { Layout } from '../core/layout/layout';
 import type { Modal } from '../core/modal';
-import { accept } from '../core/session';
+import { accept } from '../core/sign-in/session';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
 import { passwordDialog, renameLoginDialog, renameUserDialog } from './account-dialogs';

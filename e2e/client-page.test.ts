@@ -7,7 +7,8 @@ test.describe('client page', () => {
   test('is the Russian page of this build, with its scripts in order', async ({ page, system }) => {
     await page.goto(system.url);
     await expect(page).toHaveTitle('Lumetra — 0.7.2 BETA');
-    expect(await page.locator('html').getAttribute('lang')).toBe('ru');
+    // The client names the interface locale, Russian unless another one is chosen.
+    expect(await page.locator('html').getAttribute('lang')).toBe('ru-RU');
     const scripts = await page
       .locator('script')
       .evaluateAll((all) =>

@@ -67,7 +67,7 @@ test('a reload on /settings/voice keeps the section; Escape leaves to /friends',
   system,
 }) => {
   const { page } = await signedInPage(browser, system, '/settings/voice');
-  await expect(page.locator('.own-name')).toBeVisible();
+  await expect(page.locator('.settings-title')).toHaveText('Голос и видео');
   await page.reload();
   await expect(page).toHaveURL(/\/settings\/voice$/);
   await page.keyboard.press('Escape');

@@ -229,6 +229,7 @@ test.describe('translation', () => {
     system,
   }) => {
     const { page } = await signedInPage(browser, system, '/settings/language');
+    await expect(title(page)).toHaveText('Язык и время');
     const regionTexts = () =>
       page
         .locator('.settings-nav button, .settings-content :is(h1, h2, button, .settings-option)')

@@ -70,6 +70,7 @@ test('a reload on /settings/voice keeps the section; Escape leaves to /friends',
   await expect(page.locator('.settings-title')).toHaveText('Голос и видео');
   await page.reload();
   await expect(page).toHaveURL(/\/settings\/voice$/);
+  await expect(page.locator('.settings-title')).toHaveText('Голос и видео');
   await page.keyboard.press('Escape');
   await expect(page).toHaveURL(/\/friends$/);
   await expect(tab(page, 'В сети')).toHaveClass(/active/);

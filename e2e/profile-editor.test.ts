@@ -236,6 +236,43 @@ test.describe('the crop dialog', () => {
     await saveEditor(page, form);
     expect((await own(system, user)).avatar).toBe(kept);
   });
+
+  test('a 300 KiB animated GIF is too large for a community icon but fits an avatar', async ({
+    page,
+    system,
+  }) => {
+    await signIn(page, system);
+    const gif = file('big.gif', 'image/gif', twoFrameGif(540, 540));
+    expect(gif.buffer.length).toBeGreaterThan(300 * 1024);
+    // Any page's input named after a kind takes part; this one stands for a community's icon.
+    await page.evaluate(() => {
+      const initials = Object.assign(document.createElement('span'), { textContent: 'СК' });
+      initials.dataset.initials = '';
+      const preview = Object.assign(document.createElement('img'), { id: 'serverAvatar-preview' });
+      preview.hidden = true;
+      const input = Object.assign(document.createElement('input'), { type: 'file' });
+      input.name = 'serverAvatar';
+      const slot = document.createElement('div');
+      slot.append(initials, preview, input);
+      document.body.append(slot);
+    });
+    await page.locator('input[name="serverAvatar"]').setInputFiles(gif);
+    await cropDialog(page).getByRole('button', { name: 'Сохранить оригинал' }).click();
+    await expect(toast(page)).toHaveText('Изображение слишком большое после обработки.');
+    await expect(cropDialog(page)).toBeVisible();
+    await cropDialog(page).getByRole('button', { name: 'Отмена' }).click();
+
+    const icon = file('icon.png', 'image/png', storedPng(300, 300));
+    await page.locator('input[name="serverAvatar"]').setInputFiles(icon);
+    await saveCrop(page);
+    await expect(page.locator('#serverAvatar-preview')).toHaveAttribute('src', /^data:image\/webp/);
+    await expect(page.locator('[data-initials]')).toHaveCount(0);
+
+    const form = await openEditor(page);
+    await crop(page, form, 'avatar', gif);
+    await saveCrop(page, 'Сохранить оригинал');
+    await expect(form.locator('#avatar-preview')).toHaveAttribute('src', dataUrl(gif));
+  });
 });
 
 test.describe('the profile editor', () => {
@@ -261,11 +298,11 @@ test.describe('the profile editor', () => {
     expect((await own(system, user)).displayName).toBe('Анна');
   });
 
-  test('"Отмена" after changes returns at once, the close button asks first', async ({
+  test('"Отмена" after changes returns at once; the close button asks, and can save', async ({
     page,
     system,
   }) => {
-    await signIn(page, system);
+    const user = await signIn(page, system);
     const prompt = page.locator('dialog.unsaved-prompt');
     const form = await openEditor(page);
     await form.getByLabel('О себе').fill('черновик');
@@ -279,6 +316,10 @@ test.describe('the profile editor', () => {
     await again.getByRole('button', { name: 'Закрыть' }).click();
     await expect(prompt).toBeVisible();
     await expect(again).toBeVisible();
+    // Saving from the question saves the picture, then closes as asked.
+    await prompt.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(page.locator('#modal')).toBeHidden();
+    expect((await own(system, user)).banner).toMatch(/^data:image\/webp;base64,/);
   });
 });
 

@@ -298,6 +298,22 @@ test.describe('the profile editor', () => {
     expect((await own(system, user)).displayName).toBe('Анна');
   });
 
+  test('saved from the settings screen, the modal closes and the screen shows the new name', async ({
+    page,
+    system,
+  }) => {
+    const user = await registerUser(system);
+    await seedToken(page, user.token, ['local']);
+    await page.goto(new URL('/settings/account', system.url).href);
+    await page.locator('.settings-own').click();
+    const form = page.locator('#profile-form');
+    await form.getByLabel('Имя').fill('Настроенная');
+    await form.getByRole('button', { name: 'Сохранить', exact: true }).click();
+    await expect(toast(page)).toHaveText('Профиль обновлён.');
+    await expect(page.locator('#modal')).toBeHidden();
+    await expect(page.locator('.settings-own-name')).toHaveText('Настроенная');
+  });
+
   test('"Отмена" after changes returns at once; the close button asks, and can save', async ({
     page,
     system,

@@ -1,4 +1,9 @@
-import { SignalRequest, SignalResponse, type JoinResponse } from '@livekit/protocol';
+import {
+  SignalRequest,
+  SignalResponse,
+  type JoinResponse,
+  type SessionDescription,
+} from '@livekit/protocol';
 import { AccessToken, type VideoGrant } from 'livekit-server-sdk';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
@@ -92,12 +97,20 @@ describe('the voice server', () => {
     expect(join.participant?.identity).toBe('anna');
     expect(join.pingInterval).toBeGreaterThan(0);
 
-    const pong = new Promise<SignalResponse>((resolve) =>
-      socket?.on('message', (data: Buffer) => {
-        const response = SignalResponse.fromBinary(new Uint8Array(data));
-        if (response.message.case === 'pongResp') resolve(response);
-      }),
-    );
+    const later = (kind: SignalResponse['message']['case']) =>
+      new Promise<SignalResponse>((resolve) =>
+        socket?.on('message', (data: Buffer) => {
+          const response = SignalResponse.fromBinary(new Uint8Array(data));
+          if (response.message.case === kind) resolve(response);
+        }),
+      );
+    // The first subscriber offer advertises loopback host candidates and nothing else.
+    const offer = (await later('offer')).message.value as SessionDescription;
+    const candidates = offer.sdp.split('\r\n').filter((line) => line.startsWith('a=candidate:'));
+    expect(candidates.length).toBeGreaterThan(0);
+    expect(candidates.filter((line) => !line.includes(' 127.0.0.1 '))).toEqual([]);
+
+    const pong = later('pongResp');
     socket?.send(
       new SignalRequest({ message: { case: 'pingReq', value: { timestamp: 42n } } }).toBinary(),
     );

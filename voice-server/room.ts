@@ -36,12 +36,10 @@ export class VoiceRoom implements RoomLink {
   ) {}
 
   join(grant: JoinGrant, socket: WebSocket): Participant {
-    for (const other of this.participants.values()) {
-      if (other.identity === grant.identity)
-        this.remove(other, DisconnectReason.DUPLICATE_IDENTITY);
-    }
+    const present = [...this.participants.values()];
+    const replaced = present.filter((other) => other.identity === grant.identity);
     const participant = new Participant(grant, socket, this.addresses, this);
-    const others = [...this.participants.values()];
+    const others = present.filter((other) => !replaced.includes(other));
     participant.send({
       case: 'join',
       value: new JoinResponse({
@@ -61,6 +59,8 @@ export class VoiceRoom implements RoomLink {
     });
     participant.offerSubscriber();
     this.participants.set(participant.sid, participant);
+    // Only now, so that the room is never empty in between and stays the identity's room.
+    for (const other of replaced) this.remove(other, DisconnectReason.DUPLICATE_IDENTITY);
     this.broadcast(participant);
     if (grant.canSubscribe) {
       for (const other of others) {

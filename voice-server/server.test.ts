@@ -1,4 +1,5 @@
 import {
+  DisconnectReason,
   SignalRequest,
   SignalResponse,
   type JoinResponse,
@@ -133,5 +134,26 @@ describe('the voice server', () => {
 
     socket?.close();
     await vi.waitFor(() => expect(server.rooms.has(roomA)).toBe(false));
+  });
+
+  it('lets a second join of the same identity take the place of the first', async () => {
+    const first = await connect(tokenQuery(await mint({ identity: 'vera' })));
+    const told = new Promise<SignalResponse>((resolve) =>
+      first.socket?.on('message', (data: Buffer) => {
+        const response = SignalResponse.fromBinary(new Uint8Array(data));
+        if (response.message.case === 'leave') resolve(response);
+      }),
+    );
+    const closed = new Promise((resolve) => first.socket?.once('close', resolve));
+    const second = await connect(tokenQuery(await mint({ identity: 'vera' })));
+    expect((await told).message.value).toMatchObject({
+      reason: DisconnectReason.DUPLICATE_IDENTITY,
+    });
+    await closed;
+    const room = server.rooms.get(roomA);
+    expect([...(room?.participants.values() ?? [])].map((p) => p.sid)).toEqual([
+      (second.first?.message.value as JoinResponse).participant?.sid,
+    ]);
+    second.socket?.close();
   });
 });

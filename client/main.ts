@@ -1,4 +1,5 @@
 import { installFriends } from './chat/install';
+import { fillInvitesWith } from './chat/messages/invite-embed';
 import { installChat } from './chat/session/install-chat';
 import { installMenu } from './core/actions/menu';
 import { createGuard, installUnsavedGuard } from './core/actions/unsaved-guard';
@@ -14,6 +15,7 @@ import { installLogin } from './core/sign-in/login';
 import { installLogout } from './core/sign-in/logout';
 import { createModal, installModal } from './core/modal';
 import { startPage } from './core/page-start';
+import { installCommunities } from './communities/install';
 import { installForeground } from './core/presence/foreground';
 import {
   closePresence,
@@ -95,6 +97,14 @@ hooks.refreshProfiles = () => void profiles.refreshProfiles();
 hooks.profilesDue = () => (profileRefresh.lastProfileRefresh = 0);
 installFriends(dispatch, { hooks, modal, layout, navigation, updateLists: refresh.updateLists });
 installSettings(dispatch, { hooks, layout, modal });
+const communities = installCommunities(dispatch, {
+  hooks,
+  modal,
+  updateLists: refresh.updateLists,
+  redrawSidebar: layout.renderSidebar,
+  redrawMessages: chat.redrawMessages,
+});
+fillInvitesWith(communities.hydrateInvites);
 
 installLogin(dispatch, { start });
 installLogout(dispatch, { modal, reset });

@@ -11,3 +11,14 @@ export function updateInvite60(element: HTMLElement, markup: Markup): void {
   setMarkup(element, markup);
   if (list && snapshot) restoreScroll60(list, snapshot, false);
 }
+
+let fillInvites: () => void = () => undefined;
+
+/** Who fills the invite embeds with cards; the list starts it after every redraw, unawaited. */
+export function fillInvitesWith(fill: () => void): void {
+  fillInvites = fill;
+}
+
+export function startInviteFill(): void {
+  fillInvites();
+}

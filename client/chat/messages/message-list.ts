@@ -7,6 +7,7 @@ import { html, type Markup } from '../../core/markup';
 import { LINE_CLASS, LIST_CLASS, type ListPiece } from './list-piece';
 import { planMessages, type MessagePlan } from './message-plan';
 import { messageText55 } from './message-text';
+import { startInviteFill } from './invite-embed';
 import { lineMemo } from './line-memo';
 import { headingTimes, type HeadingTimes } from './message-time';
 import { reconcileMessages60 } from './reconcile';
@@ -144,5 +145,7 @@ export function messagePieces(source: MessageListSource): ListPiece[] {
 export function renderMessages(source: MessageListSource, force: boolean): number {
   const list = document.querySelector<HTMLElement>(`.${LIST_CLASS}`);
   if (!list) return 0;
-  return reconcileMessages60(list, messagePieces(source), force);
+  const kept = reconcileMessages60(list, messagePieces(source), force);
+  startInviteFill();
+  return kept;
 }

@@ -2,6 +2,7 @@ import { ENDPOINTS } from '../common/endpoints';
 import { chatPage, friendsPair, line, sendAs } from './support/chat';
 import { createCommunityAs, getsOf, inviteFor, inviteLink, postsTo } from './support/communities';
 import { holdAnswers, type Held } from './support/hold';
+import { openOwnCard } from './support/profiles';
 import { expect, test } from './support/system';
 
 test.describe('invite embeds', () => {
@@ -74,16 +75,10 @@ test.describe('the worn tag', () => {
     await sendAs(system, ann, bob.username, 'моё сообщение');
     const page = await chatPage(browser, system, ann, bob.username);
     const tags = postsTo(page, ENDPOINTS.selectedTag);
-    // The profile editor's button, which sends the command.
-    await page.evaluate(() => {
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.dataset.act = 'tag-select56';
-      button.textContent = 'Выбрать тег сервера';
-      button.style.cssText = 'position: fixed; left: 300px; top: 200px';
-      document.body.append(button);
-    });
-    const chooser = page.locator('body > [data-act="tag-select56"]');
+    const card = await openOwnCard(page);
+    await card.getByRole('button', { name: 'Редактировать профиль' }).click();
+    const chooser = page.locator('#modal [data-act="tag-select56"]');
+    await expect(chooser).toHaveText('Выбрать тег сервера');
     const menu = page.locator('.context-menu');
     const chip = line(page, 'моё сообщение').locator('.server-tag');
 

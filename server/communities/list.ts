@@ -1,43 +1,54 @@
 import type { Community, CommunityPreview } from '../../common/records';
-import { onlineUsers } from '../profiles/online';
+import type { Db } from '../db/database';
+import type { PresenceStore } from '../presence/store';
 import { holderOf } from '../roles/access';
 import { resolveRights } from '../roles/rights';
 import { heldRoles } from '../roles/store';
 import type { Services } from '../services';
+import { versionKeys } from '../versions/keys';
+import type { VersionedAnswers } from '../versions/versioned-answers';
 import type { CommunityRow } from './tables';
 
 type Deps = Pick<Services, 'db' | 'presence'>;
 
-/** The records of the communities as the user sees them, in the order given. */
-export async function communityRecords(
-  services: Deps,
+export type CommunitiesAnswers = VersionedAnswers<StoredCommunity[]>;
+
+/** A community as stored for one user: everything but who is online, and who may show so. */
+interface StoredCommunity {
+  record: Omit<Community, 'onlineCount'>;
+  /** The members who do not hide their presence. */
+  shownMembers: string[];
+}
+
+async function storedCommunities(
+  db: Db,
   userId: string,
   rows: readonly CommunityRow[],
-): Promise<Community[]> {
+): Promise<StoredCommunity[]> {
   const ids = rows.map((row) => row.id);
   if (ids.length === 0) return [];
   const [memberships, held] = await Promise.all([
-    services.db
-      .selectFrom('community_members')
-      .select(['communityId', 'userId'])
-      .where('communityId', 'in', ids)
+    db
+      .selectFrom('community_members as m')
+      .leftJoin('profiles as p', 'p.userId', 'm.userId')
+      .select(['m.communityId', 'm.userId', 'p.presenceMode'])
+      .where('m.communityId', 'in', ids)
       .execute(),
-    heldRoles(services.db, userId, ids),
+    heldRoles(db, userId, ids),
   ]);
-  const online = await onlineUsers(services, [...new Set(memberships.map((m) => m.userId))]);
-  const counts = new Map<string, { members: number; online: number; joined: boolean }>();
-  for (const { communityId, userId: memberId } of memberships) {
-    const count = counts.get(communityId) ?? { members: 0, online: 0, joined: false };
+  const counts = new Map<string, { members: number; shown: string[]; joined: boolean }>();
+  for (const { communityId, userId: memberId, presenceMode } of memberships) {
+    const count = counts.get(communityId) ?? { members: 0, shown: [], joined: false };
     count.members += 1;
-    if (online.has(memberId)) count.online += 1;
+    if (presenceMode !== 'invisible') count.shown.push(memberId);
     if (memberId === userId) count.joined = true;
     counts.set(communityId, count);
   }
   return rows.map((row) => {
-    const count = counts.get(row.id) ?? { members: 0, online: 0, joined: false };
+    const count = counts.get(row.id) ?? { members: 0, shown: [], joined: false };
     const owner = row.ownerId === userId;
     const rights = resolveRights(holderOf(owner, count.joined, held.get(row.id) ?? []));
-    return {
+    const record = {
       id: row.id,
       name: row.name,
       description: row.description,
@@ -50,18 +61,39 @@ export async function communityRecords(
       verified: row.verified === 1,
       partner: row.partner === 1,
       members: count.members,
-      onlineCount: count.online,
       createdAt: row.createdAt,
       owner,
       canReviewApplications: count.joined && rights.reviewApplications,
       canManageChannels: count.joined && rights.manageChannels,
     };
+    return { record, shownMembers: count.shown };
   });
 }
 
-/** GET /communities: the user's communities and the discoverable ones, oldest first. */
-export async function communitiesAnswer(services: Deps, userId: string): Promise<Community[]> {
-  const rows = await services.db
+/** The communities with how many of their members others see online now. */
+async function withOnlineCounts(
+  presence: PresenceStore,
+  stored: readonly StoredCommunity[],
+): Promise<Community[]> {
+  const live = await presence.liveClients([...new Set(stored.flatMap((s) => s.shownMembers))]);
+  return stored.map(({ record, shownMembers }) => ({
+    ...record,
+    onlineCount: shownMembers.reduce((n, id) => (live.has(id) ? n + 1 : n), 0),
+  }));
+}
+
+/** The records of the communities as the user sees them, in the order given. */
+export async function communityRecords(
+  { db, presence }: Deps,
+  userId: string,
+  rows: readonly CommunityRow[],
+): Promise<Community[]> {
+  return withOnlineCounts(presence, await storedCommunities(db, userId, rows));
+}
+
+/** The user's communities and the discoverable ones, oldest first. */
+function listedRows(db: Db, userId: string): Promise<CommunityRow[]> {
+  return db
     .selectFrom('communities as c')
     .selectAll('c')
     .where((eb) =>
@@ -82,7 +114,32 @@ export async function communitiesAnswer(services: Deps, userId: string): Promise
     .orderBy('c.createdAt')
     .orderBy('c.id')
     .execute();
-  return communityRecords(services, userId, rows);
+}
+
+/** GET /communities: the user's communities and the discoverable ones, oldest first. */
+export async function communitiesAnswer(services: Deps, userId: string): Promise<Community[]> {
+  return communityRecords(services, userId, await listedRows(services.db, userId));
+}
+
+/**
+ * The same answer, the stored part kept until the user's memberships, the discoverable
+ * communities or a listed one (its record, members, roles, members hiding) change.
+ */
+export async function polledCommunities(
+  { presence }: Pick<Deps, 'presence'>,
+  answers: CommunitiesAnswers,
+  userId: string,
+): Promise<Community[]> {
+  const stored = await answers.get(userId, async (trx) => {
+    const value = await storedCommunities(trx, userId, await listedRows(trx, userId));
+    const dependsOn = [
+      versionKeys.memberships(userId),
+      versionKeys.publicCommunities,
+      ...value.map(({ record }) => versionKeys.community(record.id)),
+    ];
+    return { value, dependsOn };
+  });
+  return withOnlineCounts(presence, stored);
 }
 
 /** The card of one community, for anyone signed in. */

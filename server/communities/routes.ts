@@ -6,7 +6,8 @@ import { HttpError } from '../http/errors';
 import { jsonBody } from '../http/json-body';
 import type { Services } from '../services';
 import { admit } from './join';
-import { communitiesAnswer, previewRecord } from './list';
+import { VersionedAnswers } from '../versions/versioned-answers';
+import { polledCommunities, previewRecord, type CommunitiesAnswers } from './list';
 import { COMMUNITY_MESSAGES, communityDescription, communityName } from './rules';
 import { createCommunity, findCommunity, isMember } from './store';
 
@@ -18,9 +19,13 @@ const createBody = z.object({
 const joinBody = z.object({ reason: z.string().max(1000).optional() });
 const tagBody = z.object({ id: z.string() });
 
+/** What the kept lists of all users may hold at most, as JSON text. */
+const KEPT_LISTS_BYTES = 64 * 1024 * 1024;
+
 /** Communities: the list, creating one, its card, joining and wearing its tag. */
 export function communitiesRoutes(services: Services): Hono<AccountEnv> {
   const { db, requireAccount } = services;
+  const answers: CommunitiesAnswers = new VersionedAnswers(db, KEPT_LISTS_BYTES);
 
   const known = async (id: string) => {
     const community = await findCommunity(db, id);
@@ -30,7 +35,7 @@ export function communitiesRoutes(services: Services): Hono<AccountEnv> {
 
   return new Hono<AccountEnv>()
     .get(ENDPOINTS.communities, requireAccount, async (c) =>
-      c.json(await communitiesAnswer(services, c.var.user.id)),
+      c.json(await polledCommunities(services, answers, c.var.user.id)),
     )
     .post(ENDPOINTS.communities, requireAccount, async (c) => {
       const body = await jsonBody(c, createBody);

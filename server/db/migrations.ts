@@ -13,6 +13,7 @@ import { messagesMigration } from '../messages/migration';
 import { preferencesMigration } from '../preferences/migration';
 import { profilesMigration } from '../profiles/migration';
 import { rolesMigration } from '../roles/migration';
+import { communityVersionsMigration } from '../versions/community-migration';
 import { versionsMigration } from '../versions/migration';
 
 /** Every schema change, in order. Names sort in the order they must run; never edit a shipped one. */
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0050_preferences': preferencesMigration,
   '0051_login_name_changes': loginNameChangesMigration,
   '0070_answer_versions': versionsMigration,
+  '0071_community_answer_versions': communityVersionsMigration,
 };

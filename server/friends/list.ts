@@ -1,4 +1,5 @@
-import type { FriendEntry } from '../../common/records';
+import type { FriendEntry, PresenceStatus } from '../../common/records';
+import { shownPresence } from '../presence/rules';
 import type { Db } from '../db/database';
 import { conversationSummaries, type ConversationSummary } from '../messages/summaries';
 import {
@@ -48,8 +49,6 @@ interface StoredEntry {
   conversation: ReturnType<typeof conversationFields>;
 }
 
-export type FriendsAnswers = VersionedAnswers<StoredEntry[]>;
-
 /** The stored entries of the user's list, ordered by user name, and what they depend on. */
 async function storedEntries(db: Db, userId: string): Promise<Computed<StoredEntry[]>> {
   const [relations, summaries] = await Promise.all([
@@ -93,6 +92,36 @@ async function shown(
   }));
 }
 
+/** A stored entry as JSON text on either side of its presence fields, which change most. */
+interface EntryText {
+  id: string;
+  mode: PresenceStatus;
+  /** `{"username":…,"displayName":…,"avatar":…,` */
+  head: string;
+  /** `"customStatus":…}` and everything after it. */
+  tail: string;
+}
+
+function entryText({ person, relation, conversation }: StoredEntry): EntryText {
+  // The presence of the record is a placeholder: it is cut out and filled in at every poll.
+  const text = JSON.stringify({
+    ...personEntry({ ...person, online: false, status: 'available' }),
+    ...relation,
+    ...conversation,
+  });
+  const cut = text.indexOf(PRESENCE_PLACEHOLDER);
+  return {
+    id: person.id,
+    mode: person.presenceMode,
+    head: text.slice(0, cut),
+    tail: text.slice(cut + PRESENCE_PLACEHOLDER.length),
+  };
+}
+
+const PRESENCE_PLACEHOLDER = '"online":false,"status":"available",';
+
+export type FriendsAnswers = VersionedAnswers<EntryText[]>;
+
 /**
  * GET /friends: every friendship and request of the user, and as `chat` every other user with
  * a conversation (oneself included), each with its unread state; ordered by user name.
@@ -101,11 +130,23 @@ export async function friendsAnswer(deps: PeopleDeps, userId: string): Promise<F
   return shown(deps, userId, (await storedEntries(deps.db, userId)).value);
 }
 
-/** The same answer, the stored part kept until something it depends on changes. */
+/**
+ * The same answer as JSON text, the stored part kept (as text) until something it depends on
+ * changes; only the presence of each entry is written anew.
+ */
 export async function polledFriends(
-  deps: PeopleDeps,
+  { presence }: PeopleDeps,
   answers: FriendsAnswers,
   userId: string,
-): Promise<FriendEntry[]> {
-  return shown(deps, userId, await answers.get(userId, (db) => storedEntries(db, userId)));
+): Promise<string> {
+  const entries = await answers.get(userId, async (db) => {
+    const { value, dependsOn } = await storedEntries(db, userId);
+    return { value: value.map(entryText), dependsOn };
+  });
+  const live = await presence.liveClients(entries.map((entry) => entry.id));
+  const texts = entries.map(({ id, mode, head, tail }) => {
+    const { online, status } = shownPresence(mode, live.get(id) ?? [], id === userId);
+    return `${head}"online":${online},"status":"${status}",${tail}`;
+  });
+  return `[${texts.join(',')}]`;
 }

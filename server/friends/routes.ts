@@ -16,6 +16,8 @@ const friendBody = z.object({
   action: z.enum(['request', 'accept', 'remove']),
 });
 
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+
 /** What the kept lists of all users may hold at most, as JSON text. */
 const KEPT_LISTS_BYTES = 256 * 1024 * 1024;
 
@@ -25,7 +27,7 @@ export function friendsRoutes(services: Services): Hono<AccountEnv> {
   const answers: FriendsAnswers = new VersionedAnswers(db, KEPT_LISTS_BYTES);
   return new Hono<AccountEnv>()
     .get(ENDPOINTS.friends, requireAccount, async (c) =>
-      c.json(await polledFriends(services, answers, c.var.user.id)),
+      c.body(await polledFriends(services, answers, c.var.user.id), 200, JSON_TYPE),
     )
     .post(ENDPOINTS.friends, requireAccount, async (c) => {
       const body = await jsonBody(c, friendBody);

@@ -1,6 +1,5 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
-import type { Message } from '../../common/records';
 import type { AccountEnv } from '../auth/account-guard';
 import type { UserRow } from '../auth/tables';
 import { findUserByUsername } from '../auth/users-store';
@@ -10,18 +9,11 @@ import { relationOf } from '../friends/store';
 import { HttpError, MESSAGES } from '../http/errors';
 import { jsonBody } from '../http/json-body';
 import type { Services } from '../services';
-import { versionKeys } from '../versions/keys';
 import { VersionedAnswers } from '../versions/versioned-answers';
+import { polledConversation, type KeptConversations } from './conversation';
 import { historyLimit, MESSAGE_MESSAGES, mayWrite, messageText, storedMessageId } from './rules';
 import { changeOwnMessage, messageActionBody, messageIdBody, sendBody } from './own-message';
-import {
-  addMessage,
-  conversationOf,
-  markRead,
-  newestMessages,
-  openConversation,
-  type StoredMessage,
-} from './store';
+import { addMessage, conversationOf, markRead, openConversation } from './store';
 
 const PATH = '/messages/:username';
 const readBody = z.object({ id: messageIdBody });
@@ -37,42 +29,7 @@ async function peerOf(services: Services, c: Ctx): Promise<UserRow> {
 /** What the kept conversations may hold at most, as JSON text. */
 const KEPT_CONVERSATIONS_BYTES = 256 * 1024 * 1024;
 
-type KeptConversations = VersionedAnswers<StoredMessage[]>;
-
-/** The newest messages of a conversation, kept until one of its messages changes. */
-function keptMessages(answers: KeptConversations | null, db: Db, id: number, limit: number) {
-  if (!answers) return newestMessages(db, id, limit);
-  return answers.get(`${id}\n${limit}`, async (trx) => ({
-    value: await newestMessages(trx, id, limit),
-    dependsOn: [versionKeys.conversation(id)],
-  }));
-}
-
-/**
- * GET /messages/{username}: the newest messages of the conversation, oldest first; read from
- * `answers` when given, else afresh.
- */
-export async function conversationAnswer(
-  db: Db,
-  me: UserRow,
-  peer: UserRow,
-  limit: number,
-  answers: KeptConversations | null = null,
-): Promise<Message[]> {
-  const conversation = await conversationOf(db, me.id, peer.id);
-  if (conversation === null) return [];
-  const names = new Map([
-    [me.id, me.username],
-    [peer.id, peer.username],
-  ]);
-  return (await keptMessages(answers, db, conversation, limit)).map((row) => ({
-    id: String(row.id),
-    text: row.text,
-    time: row.createdAt,
-    mine: row.authorId === me.id,
-    username: names.get(row.authorId) ?? null,
-  }));
-}
+const JSON_TYPE = { 'Content-Type': 'application/json' };
 
 /** Direct messages: the conversation, sending, the read marker and editing or deleting one's own. */
 export function messagesRoutes(services: Services): Hono<AccountEnv> {
@@ -97,7 +54,8 @@ export function messagesRoutes(services: Services): Hono<AccountEnv> {
     .get(PATH, requireAccount, async (c) => {
       const peer = await peerOf(services, c);
       const limit = historyLimit(c.req.query('limit'), services.config.messageHistoryLimit);
-      return c.json(await conversationAnswer(db, c.var.user, peer, limit, answers));
+      const text = await polledConversation(db, answers, c.var.user, peer, limit);
+      return c.body(text, 200, JSON_TYPE);
     })
     .post(PATH, requireAccount, async (c) => {
       const text = messageText((await jsonBody(c, sendBody)).text);

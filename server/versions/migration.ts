@@ -1,21 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-
-/** One statement counting a change of the key `keyExpr` (an SQL expression), per row of `from`. */
-function bump(keyExpr: string, from = ''): string {
-  const source = from ? `select ${keyExpr}, 1 from ${from}` : `values (${keyExpr}, 1)`;
-  return `insert into answer_versions (key, n) ${source} on conflict (key) do update set n = n + 1;`;
-}
-
-/** A trigger after each insert, update and delete of `table`, bumping per row (new, then old). */
-function triggers(table: string, bumps: (row: 'new' | 'old') => string[]): string[] {
-  const events = { insert: ['new'], update: ['new', 'old'], delete: ['old'] } as const;
-  return Object.entries(events).map(
-    ([event, rows]) =>
-      `create trigger ${table}_${event}_versions after ${event} on ${table} begin
-        ${rows.flatMap((row) => bumps(row)).join('\n        ')}
-      end`,
-  );
-}
+import { bump, triggers } from './trigger-sql';
 
 const person = (id: string) => bump(`'person:' || ${id}`);
 const contacts = (id: string) => bump(`'contacts:' || ${id}`);

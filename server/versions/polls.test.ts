@@ -4,7 +4,7 @@ import { grantBadge } from '../badges/store';
 import { communitiesAnswer } from '../communities/list';
 import { DEFAULT_MESSAGE_HISTORY_LIMIT, DEFAULT_PRESENCE_LIFETIME_MS } from '../config';
 import { friendsAnswer } from '../friends/list';
-import { conversationAnswer } from '../messages/routes';
+import { conversationAnswer } from '../messages/conversation';
 import { befriend, friendAction, signUp, type TestAccount } from '../testing/accounts';
 import { seedCommunity } from '../testing/communities';
 import { createTempApp, type TempApp } from '../testing/temp-app';
@@ -55,7 +55,40 @@ const beat = (w: World, who: TestAccount, seq: number, idle = false) =>
 const CHANGES: [string, (w: World) => Promise<unknown>][] = [
   ['a request accepted', (w) => friendAction(w.t, w.anna, 'vera', 'accept')],
   ['a friendship ended', (w) => friendAction(w.t, w.anna, 'boris', 'remove')],
-  ['a friend coming online', (w) => beat(w, w.boris, 2)],
+  ['a friend signing out', (w) => w.t.call('/logout', { token: w.boris.token, body: {} })],
+  [
+    'a member hiding',
+    (w) =>
+      w.t.db
+        .insertInto('profiles')
+        .values({ userId: w.boris.id, presenceMode: 'invisible' })
+        .execute(),
+  ],
+  [
+    'a role granted',
+    async (w) => {
+      await w.t.db
+        .insertInto('community_roles')
+        .values({
+          communityId: w.club,
+          id: 'mods',
+          name: 'Модераторы',
+          color: '#ffffff',
+          position: 1,
+          hoist: 0,
+          canInvite: 0,
+          canView: 1,
+          canSend: 1,
+          canReviewApplications: 1,
+          canManageChannels: 1,
+        })
+        .execute();
+      await w.t.db
+        .insertInto('member_roles')
+        .values({ communityId: w.club, userId: w.anna.id, roleId: 'mods' })
+        .execute();
+    },
+  ],
   ['a friend turning idle', (w) => beat(w, w.vera, 2, true)],
   [
     'a friend going offline with time',
@@ -189,7 +222,8 @@ describe('polled answers', () => {
     await befriend(w.t, w.anna, w.boris);
     await friendAction(w.t, w.vera, 'anna', 'request');
     await beat(w, w.vera, 1);
-    w.club = await seedCommunity(w.t, w.anna, [w.boris], { tag: 'КЛУБ' });
+    await beat(w, w.boris, 1);
+    w.club = await seedCommunity(w.t, w.boris, [w.anna], { tag: 'КЛУБ' });
     w.square = await seedCommunity(w.t, w.vera, [], { public: 1, verified: 1 });
     w.hidden = await seedCommunity(w.t, w.vera, []);
     await send(w, w.anna, 'boris', 'привет');

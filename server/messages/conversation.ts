@@ -1,0 +1,68 @@
+import type { Message } from '../../common/records';
+import type { UserRow } from '../auth/tables';
+import type { Db } from '../db/database';
+import { versionKeys } from '../versions/keys';
+import type { VersionedAnswers } from '../versions/versioned-answers';
+import { conversationOf, newestMessages, type StoredMessage } from './store';
+
+/** A message as JSON text up to its `mine` field, which depends on who reads it. */
+interface MessageText {
+  authorId: string;
+  /** `{"id":…,"text":…,"time":…,"mine":` */
+  head: string;
+}
+
+export type KeptConversations = VersionedAnswers<MessageText[]>;
+
+function message(row: StoredMessage, me: UserRow, peer: UserRow): Message {
+  const username =
+    row.authorId === me.id ? me.username : row.authorId === peer.id ? peer.username : null;
+  return {
+    id: String(row.id),
+    text: row.text,
+    time: row.createdAt,
+    mine: row.authorId === me.id,
+    username,
+  };
+}
+
+/** GET /messages/{username}: the newest messages of the conversation, oldest first. */
+export async function conversationAnswer(
+  db: Db,
+  me: UserRow,
+  peer: UserRow,
+  limit: number,
+): Promise<Message[]> {
+  const conversation = await conversationOf(db, me.id, peer.id);
+  if (conversation === null) return [];
+  return (await newestMessages(db, conversation, limit)).map((row) => message(row, me, peer));
+}
+
+/**
+ * The same answer as JSON text; the messages of a conversation are kept (as text, for both
+ * sides) until one of them changes.
+ */
+export async function polledConversation(
+  db: Db,
+  answers: KeptConversations,
+  me: UserRow,
+  peer: UserRow,
+  limit: number,
+): Promise<string> {
+  const conversation = await conversationOf(db, me.id, peer.id);
+  if (conversation === null) return '[]';
+  const messages = await answers.get(`${conversation}\n${limit}`, async (trx) => {
+    const rows = await newestMessages(trx, conversation, limit);
+    const value = rows.map((row) => {
+      const { id, text, time } = message(row, me, peer);
+      return { authorId: row.authorId, head: JSON.stringify({ id, text, time }).slice(0, -1) };
+    });
+    return { value, dependsOn: [versionKeys.conversation(conversation)] };
+  });
+  const mine = `,"mine":true,"username":${JSON.stringify(me.username)}}`;
+  const theirs = `,"mine":false,"username":${JSON.stringify(peer.username)}}`;
+  const other = `,"mine":false,"username":null}`;
+  const ends = (authorId: string) =>
+    authorId === me.id ? mine : authorId === peer.id ? theirs : other;
+  return `[${messages.map(({ authorId, head }) => head + ends(authorId)).join(',')}]`;
+}

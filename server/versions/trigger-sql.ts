@@ -1,0 +1,19 @@
+// The statements of the triggers that count changes in `answer_versions`. Shipped migrations
+// are built from these: a different statement is a new function, never an edit.
+
+/** One statement counting a change of the key `keyExpr` (an SQL expression), per row of `from`. */
+export function bump(keyExpr: string, from = ''): string {
+  const source = from ? `select ${keyExpr}, 1 from ${from}` : `values (${keyExpr}, 1)`;
+  return `insert into answer_versions (key, n) ${source} on conflict (key) do update set n = n + 1;`;
+}
+
+/** A trigger after each insert, update and delete of `table`, bumping per row (new, then old). */
+export function triggers(table: string, bumps: (row: 'new' | 'old') => string[]): string[] {
+  const events = { insert: ['new'], update: ['new', 'old'], delete: ['old'] } as const;
+  return Object.entries(events).map(
+    ([event, rows]) =>
+      `create trigger ${table}_${event}_versions after ${event} on ${table} begin
+        ${rows.flatMap((row) => bumps(row)).join('\n        ')}
+      end`,
+  );
+}

@@ -29,6 +29,10 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
   const kept = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
+    // Kysely reads it to tell a transaction SQLite rolled back on its own.
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     prepare(source) {
       let statement = kept.get(source);
       if (statement) kept.delete(source);

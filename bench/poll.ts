@@ -27,7 +27,11 @@ const tokens = clients.map((client) => client.token);
 
 const holds = (f: PollFigures) => f.failed === 0 && f.p99 < P99_GOAL_MS;
 const show = (f: PollFigures) =>
-  `${f.clients} clients: p99 ${f.p99.toFixed(1)} ms over ${f.requests} requests` +
+  `${f.clients} clients: p99 ${f.p99.toFixed(1)} ms over ${f.requests} requests (` +
+  Object.entries(f.p99By)
+    .map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`)
+    .join(', ') +
+  ')' +
   (f.failed ? `, ${f.failed} failed` : '');
 
 /** The largest number of clients that still holds: doubling, then halving the gap twice. */

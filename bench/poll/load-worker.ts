@@ -3,51 +3,17 @@
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
-import type { PollingClient } from './population';
-
-export interface RateJob {
-  kind: 'rate';
-  origin: string;
-  path: string;
-  tokens: string[];
-  connections: number;
-  durationMs: number;
-}
-
-/** Each client's three polls once, as when it comes online. */
-export interface WarmJob {
-  kind: 'warm';
-  origin: string;
-  clients: PollingClient[];
-  connections: number;
-}
-
-export interface PollJob {
-  kind: 'poll';
-  origin: string;
-  clients: PollingClient[];
-  /** The first of these clients' index in the whole population, so senders spread evenly. */
-  offset: number;
-  connections: number;
-  warmupMs: number;
-  durationMs: number;
-}
-
-export interface RateResult {
-  done: number;
-  failed: number;
-}
-
-export interface PollResult {
-  latencies: Float64Array;
-  failed: number;
-}
-
-export const TICK_MS = 2000;
-export const HEARTBEAT_MS = 10_000;
-/** One client in this many also sends a message every few seconds. */
-export const SENDER_EVERY = 100;
-export const SEND_MS = 4000;
+import {
+  HEARTBEAT_MS,
+  SEND_MS,
+  SENDER_EVERY,
+  TICK_MS,
+  type PollJob,
+  type PollResult,
+  type RateJob,
+  type RateResult,
+  type WarmJob,
+} from './jobs';
 
 const job = workerData as RateJob | WarmJob | PollJob;
 const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
@@ -110,13 +76,15 @@ async function poll({ clients, offset, warmupMs, durationMs }: PollJob): Promise
   const measureFrom = started + warmupMs;
   const until = measureFrom + durationMs;
   const latencies: number[] = [];
+  const kinds: number[] = [];
   let failed = 0;
-  const timed = async (due: number, work: Promise<number>) => {
+  const timed = async (due: number, kind: number, work: Promise<number>) => {
     const status = await work;
     if (due < measureFrom) return;
     if (status !== 200) failed++;
     // Measured from when the request was due, so time spent queued for a connection counts.
     latencies.push(performance.now() - due);
+    kinds.push(kind);
   };
   const every = (phase: number, period: number, action: (due: number) => void) => {
     const run = (due: number) => {
@@ -133,26 +101,24 @@ async function poll({ clients, offset, warmupMs, durationMs }: PollJob): Promise
     const chat = `/messages/${client.peer}`;
     let seq = 0;
     every(Math.random() * TICK_MS, TICK_MS, (due) => {
-      for (const path of ['/friends', '/communities', chat]) {
-        waits.push(timed(due, call(path, client.token, clientId)));
-      }
+      ['/friends', '/communities', chat].forEach((path, kind) => {
+        waits.push(timed(due, kind, call(path, client.token, clientId)));
+      });
     });
     every(Math.random() * HEARTBEAT_MS, HEARTBEAT_MS, (due) => {
-      waits.push(
-        timed(due, call('/presence', client.token, clientId, { active: true, seq: ++seq })),
-      );
+      const beat = { active: true, seq: ++seq };
+      waits.push(timed(due, 3, call('/presence', client.token, clientId, beat)));
     });
     if ((offset + i) % SENDER_EVERY === 0) {
       every(Math.random() * SEND_MS, SEND_MS, (due) => {
-        waits.push(
-          timed(due, call(chat, client.token, clientId, { text: `at ${due.toFixed(0)}` })),
-        );
+        const message = { text: `at ${due.toFixed(0)}` };
+        waits.push(timed(due, 4, call(chat, client.token, clientId, message)));
       });
     }
   });
   await new Promise((resolve) => setTimeout(resolve, until - performance.now() + 50));
   await Promise.all(waits);
-  return { latencies: Float64Array.from(latencies), failed };
+  return { latencies: Float64Array.from(latencies), kinds: Uint8Array.from(kinds), failed };
 }
 
 const result =

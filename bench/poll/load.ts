@@ -1,6 +1,13 @@
 // Spreads a load over worker threads and gathers what they measured.
 import { Worker } from 'node:worker_threads';
-import type { PollJob, PollResult, RateJob, RateResult, WarmJob } from './load-worker';
+import {
+  REQUEST_KINDS,
+  type PollJob,
+  type PollResult,
+  type RateJob,
+  type RateResult,
+  type WarmJob,
+} from './jobs';
 import type { PollingClient } from './population';
 
 const WORKERS = 8;
@@ -68,8 +75,13 @@ export interface PollFigures {
   clients: number;
   requests: number;
   p99: number;
+  /** The 99th percentile of each kind of request. */
+  p99By: Partial<Record<(typeof REQUEST_KINDS)[number], number>>;
   failed: number;
 }
+
+const p99Of = (values: number[]): number =>
+  values.sort((a, b) => a - b)[Math.floor(values.length * 0.99)] ?? NaN;
 
 /** The 99th percentile latency of every request of `clients` polling for `durationMs`. */
 export async function measurePolling(
@@ -92,11 +104,19 @@ export async function measurePolling(
       }),
     ),
   );
-  const all = Float64Array.from(results.flatMap((r) => [...r.latencies])).sort();
+  const all: number[] = [];
+  const byKind = REQUEST_KINDS.map((): number[] => []);
+  for (const { latencies, kinds } of results) {
+    latencies.forEach((ms, i) => {
+      all.push(ms);
+      byKind[kinds[i]!]!.push(ms);
+    });
+  }
   return {
     clients: clients.length,
     requests: all.length,
-    p99: all[Math.floor(all.length * 0.99)] ?? NaN,
+    p99: p99Of(all),
+    p99By: Object.fromEntries(REQUEST_KINDS.map((kind, i) => [kind, p99Of(byKind[i]!)])),
     failed: results.reduce((sum, r) => sum + r.failed, 0),
   };
 }

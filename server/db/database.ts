@@ -49,6 +49,9 @@ export async function openDatabase(file: string): Promise<Db> {
   ownerOnly(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // In WAL mode this syncs at checkpoints instead of on every commit: a crash of the process
+  // loses nothing, a power cut at most the last commits, and no write blocks the loop on a sync.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({

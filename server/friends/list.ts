@@ -141,7 +141,9 @@ export async function polledFriends(
 ): Promise<string> {
   const entries = await answers.get(userId, async (db) => {
     const { value, dependsOn } = await storedEntries(db, userId);
-    return { value: value.map(entryText), dependsOn };
+    const texts = value.map(entryText);
+    const bytes = texts.reduce((sum, text) => sum + text.head.length + text.tail.length, 0);
+    return { value: texts, dependsOn, bytes };
   });
   const live = await presence.liveClients(entries.map((entry) => entry.id));
   const texts = entries.map(({ id, mode, head, tail }) => {

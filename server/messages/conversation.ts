@@ -57,7 +57,8 @@ export async function polledConversation(
       const { id, text, time } = message(row, me, peer);
       return { authorId: row.authorId, head: JSON.stringify({ id, text, time }).slice(0, -1) };
     });
-    return { value, dependsOn: [versionKeys.conversation(conversation)] };
+    const bytes = value.reduce((sum, { head }) => sum + head.length, 0);
+    return { value, dependsOn: [versionKeys.conversation(conversation)], bytes };
   });
   const mine = `,"mine":true,"username":${JSON.stringify(me.username)}}`;
   const theirs = `,"mine":false,"username":${JSON.stringify(peer.username)}}`;

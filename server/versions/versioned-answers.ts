@@ -5,6 +5,8 @@ import { stampOf } from './stamp';
 export interface Computed<T> {
   value: T;
   dependsOn: readonly string[];
+  /** What the answer takes in memory, when its maker knows it better than its JSON length. */
+  bytes?: number;
 }
 
 interface Entry<T> extends Computed<T> {
@@ -36,7 +38,8 @@ export class VersionedAnswers<T> {
     const entry = await this.db.transaction().execute(async (trx) => {
       const computed = await compute(trx);
       const stamp = await stampOf(trx, computed.dependsOn);
-      return { ...computed, stamp, bytes: JSON.stringify(computed.value).length };
+      const bytes = computed.bytes ?? JSON.stringify(computed.value).length;
+      return { ...computed, stamp, bytes };
     });
     this.keep(key, entry);
     return entry.value;

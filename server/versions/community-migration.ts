@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import { bump, triggers } from './trigger-sql';
+import { bump, dropTriggers, triggers } from './trigger-sql';
 
 const community = (id: string) => bump(`'community:' || ${id}`);
 
@@ -27,10 +27,8 @@ export const communityVersionsMigration: Migration = {
     for (const trigger of TRIGGERS) await sql.raw(trigger).execute(db);
   },
   async down(db: Kysely<unknown>) {
-    for (const table of ['community_roles', 'member_roles']) {
-      for (const event of ['insert', 'update', 'delete']) {
-        await sql.raw(`drop trigger ${table}_${event}_versions`).execute(db);
-      }
+    for (const drop of ['community_roles', 'member_roles'].flatMap(dropTriggers)) {
+      await sql.raw(drop).execute(db);
     }
     for (const name of ['new_hiding', 'old_hiding', 'update_hiding']) {
       await sql.raw(`drop trigger profiles_${name}_versions`).execute(db);

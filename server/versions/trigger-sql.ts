@@ -7,13 +7,19 @@ export function bump(keyExpr: string, from = ''): string {
   return `insert into answer_versions (key, n) ${source} on conflict (key) do update set n = n + 1;`;
 }
 
+const EVENTS = { insert: ['new'], update: ['new', 'old'], delete: ['old'] } as const;
+
 /** A trigger after each insert, update and delete of `table`, bumping per row (new, then old). */
 export function triggers(table: string, bumps: (row: 'new' | 'old') => string[]): string[] {
-  const events = { insert: ['new'], update: ['new', 'old'], delete: ['old'] } as const;
-  return Object.entries(events).map(
+  return Object.entries(EVENTS).map(
     ([event, rows]) =>
       `create trigger ${table}_${event}_versions after ${event} on ${table} begin
         ${rows.flatMap((row) => bumps(row)).join('\n        ')}
       end`,
   );
+}
+
+/** The statements dropping the triggers `triggers` made on `table`. */
+export function dropTriggers(table: string): string[] {
+  return Object.keys(EVENTS).map((event) => `drop trigger ${table}_${event}_versions`);
 }

@@ -39,12 +39,17 @@ test.describe('opening and closing', () => {
     await expect(page.locator('#message-form')).toBeVisible();
   });
 
-  test('settings opened by address close to /friends; an unknown section is the account', async ({
+  test('settings opened by address close to /friends; an unknown section is the account; the own card edits the profile', async ({
     browser,
     system,
   }) => {
     const { page } = await signedInPage(browser, system, '/settings/nothing');
     await expect(title(page)).toHaveText('Учётная запись');
+    await page.getByRole('button', { name: /Редактировать профиль/ }).click();
+    await expect(page.locator('#profile-form')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#modal')).not.toBeVisible();
+    await expect(page).toHaveURL(/\/settings\/nothing$/);
     await entry(page, 'Внешний вид').click();
     await expect(page).toHaveURL(/\/settings\/appearance$/);
     await page.getByRole('button', { name: 'Закрыть' }).click();

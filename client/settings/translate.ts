@@ -1,31 +1,20 @@
 import { dateLocale } from '../core/display/dates';
 import { renderedPiece } from './phrases';
 
-/** The regions the layer translates, and only these. */
-export const TRANSLATED_REGIONS = [
-  // the settings screen
-  '.settings-nav button',
-  '.settings-content .settings-title',
-  '.settings-content h2',
-  '.settings-content .settings-label',
-  '.settings-content button',
-  '.settings-content .settings-option',
-  // the sidebar
-  '.sidebar .side-entry',
-  '.sidebar .side-list-label',
-  '.sidebar .sidebar-heading',
-  // the friends top bar
-  '.topbar:has(.friend-tabs) .topbar-title',
-  '.friend-tabs button',
-  // the sign-in card
-  '.auth-card .auth-heading',
-  '.auth-card .field-label',
-  '.auth-card button',
-  // context menus and profile cards
-  '.context-menu > button',
-  '.profile-card .profile-section > h3',
-  '.profile-card .profile-actions button',
-].join(', ');
+/**
+ * The regions the layer translates, and only these: each a container found by its class, and
+ * the parts of it that are translated.
+ */
+export const TRANSLATED_REGIONS: readonly (readonly [string, string])[] = [
+  ['settings-nav', 'button'],
+  ['settings-content', '.settings-title, h2, .settings-label, button, .settings-option'],
+  ['sidebar', '.side-entry, .side-list-label, .sidebar-heading'],
+  // the friends top bar: its heading and its tabs
+  ['topbar', ':scope:has(.friend-tabs) .topbar-title, .friend-tabs button'],
+  ['auth-card', '.auth-heading, .field-label, button'],
+  ['context-menu', ':scope > button'],
+  ['profile-card', '.profile-section > h3, .profile-actions button'],
+];
 
 interface Memory {
   source: string;
@@ -48,14 +37,20 @@ function translatePiece(piece: Text, locale: string): void {
   uiOriginal.set(piece, { source, rendered });
 }
 
+function translateRegion(region: Element, locale: string): void {
+  const walker = region.ownerDocument.createTreeWalker(region, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    translatePiece(node as Text, locale);
+  }
+}
+
 /** Translates every region now into the locale of the date display. */
 export function translateUI(doc: Document = document): void {
   const locale = dateLocale();
   doc.documentElement.lang = locale;
-  for (const region of doc.querySelectorAll(TRANSLATED_REGIONS)) {
-    const walker = doc.createTreeWalker(region, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      translatePiece(node as Text, locale);
+  for (const [container, parts] of TRANSLATED_REGIONS) {
+    for (const root of doc.getElementsByClassName(container)) {
+      for (const region of root.querySelectorAll(parts)) translateRegion(region, locale);
     }
   }
 }

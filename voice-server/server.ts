@@ -161,7 +161,9 @@ export async function startVoiceServer(options: VoiceServerOptions): Promise<Voi
   });
   const address = http.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const host = options.bind.includes(':') ? `[${options.bind}]` : options.bind;
+  // Bound to every interface, it is reached on loopback from this machine.
+  const reached = options.bind === '0.0.0.0' || options.bind === '::' ? '127.0.0.1' : options.bind;
+  const host = reached.includes(':') ? `[${reached}]` : reached;
 
   return {
     url: `ws://${host}:${port}`,

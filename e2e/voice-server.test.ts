@@ -161,6 +161,32 @@ test('two pages meet in one room: both connect, hear each other, see mute and le
     .poll(() => bob.evaluate(() => (window as unknown as VoiceWindow).seen.muted.has('alice')))
     .toBe(false);
 
+  // A new microphone is a new publication: the other side drops the old one and hears the new.
+  const heardTracks = () =>
+    bob.evaluate(() =>
+      [...(window as unknown as VoiceWindow).voiceRoom.remoteParticipants.values()].flatMap((p) => [
+        ...p.audioTrackPublications.keys(),
+      ]),
+    );
+  const [before] = await heardTracks();
+  await alice.evaluate(async () => {
+    const { LivekitClient: lk, voiceRoom } = window as unknown as VoiceWindow;
+    const local = voiceRoom.localParticipant;
+    const old = [...local.audioTrackPublications.values()][0]?.track;
+    if (old) await local.unpublishTrack(old);
+    await local.publishTrack(await lk.createLocalAudioTrack(), {
+      source: lk.Track.Source.Microphone,
+      dtx: true,
+    });
+  });
+  await expect
+    .poll(async () => (await heardTracks()).filter((sid) => sid !== before))
+    .toHaveLength(1);
+  expect(await heardTracks()).toHaveLength(1);
+  await expect
+    .poll(async () => (await received(bob)).packets, { timeout: 15_000 })
+    .toBeGreaterThan(20);
+
   await alice.evaluate(() => (window as unknown as VoiceWindow).voiceRoom.disconnect());
   await expect
     .poll(() => bob.evaluate(() => (window as unknown as VoiceWindow).seen.left.has('alice')))

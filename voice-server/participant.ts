@@ -33,6 +33,7 @@ export interface RoomLink {
   /** Media of a publication; `cid` is unknown when the offer named no track for the section. */
   trackArrived(from: Participant, cid: string | undefined, source: MediaStreamTrack): void;
   mute(from: Participant, trackSid: string, muted: boolean): void;
+  unpublish(from: Participant, cid: string): void;
   changed(participant: Participant): void;
   leave(participant: Participant): void;
 }
@@ -177,6 +178,7 @@ export class Participant {
   }
 
   private async answerPublisher(offer: SessionDescription): Promise<void> {
+    const before = new Set(this.midToCid.values());
     this.midToCid = cidsByMid(offer.sdp);
     await this.publisher.setRemoteDescription({ type: 'offer', sdp: offer.sdp });
     await this.publisher.setLocalDescription(await this.publisher.createAnswer());
@@ -185,6 +187,9 @@ export class Participant {
       case: 'answer',
       value: new SessionDescription({ type: 'answer', sdp, id: offer.id }),
     });
+    // A track the client stopped sending is unpublished: its section went inactive.
+    const now = new Set(this.midToCid.values());
+    for (const cid of before) if (!now.has(cid)) this.room.unpublish(this, cid);
   }
 
   private async acceptSubscriberAnswer(answer: SessionDescription): Promise<void> {
@@ -295,10 +300,11 @@ export class Participant {
   }
 }
 
-/** Which client track id each media section of an offer carries (`a=mid` → `a=msid` track). */
+/** Which client track id each sending media section of an offer carries (`a=mid` → `a=msid`). */
 export function cidsByMid(sdp: string): Map<string, string> {
   const found = new Map<string, string>();
   for (const section of sdp.split(/\r?\nm=/).slice(1)) {
+    if (!/\r?\na=(sendonly|sendrecv)\b/.test(section)) continue;
     const mid = /\r?\na=mid:(\S+)/.exec(section)?.[1];
     const cid = /\r?\na=msid:\S+ (\S+)/.exec(section)?.[1];
     if (mid !== undefined && cid !== undefined) found.set(mid, cid);

@@ -8,6 +8,7 @@ import {
   ServerInfo_Edition,
   TrackInfo,
   TrackPublishedResponse,
+  TrackUnpublishedResponse,
   TrackType,
   type AddTrackRequest,
 } from '@livekit/protocol';
@@ -109,6 +110,19 @@ export class VoiceRoom implements RoomLink {
     const track = from.tracks.get(trackSid);
     if (!track || track.info.muted === muted) return;
     track.info = new TrackInfo({ ...track.info, muted });
+    this.changed(from);
+  }
+
+  unpublish(from: Participant, cid: string): void {
+    const track = [...from.tracks.values()].find((candidate) => candidate.cid === cid);
+    if (!track) return;
+    from.tracks.delete(track.info.sid);
+    for (const other of this.participants.values()) other.unsubscribe(track.info.sid);
+    track.stop();
+    from.send({
+      case: 'trackUnpublished',
+      value: new TrackUnpublishedResponse({ trackSid: track.info.sid }),
+    });
     this.changed(from);
   }
 

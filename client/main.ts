@@ -33,6 +33,7 @@ import { installProfileEditor } from './profiles/editor/install';
 import { installProfiles } from './profiles/install';
 import { profileRefresh } from './profiles/profile-refresh';
 import { installSettings } from './settings/install';
+import { installVoice } from './voice/install';
 
 function appModal(): HTMLDialogElement {
   const dialog = document.getElementById('modal');
@@ -105,6 +106,8 @@ const communities = installCommunities(dispatch, {
   redrawMessages: chat.redrawMessages,
 });
 fillInvitesWith(communities.hydrateInvites);
+const voice = installVoice(dispatch, { reset, hooks });
+voice.startPageTimers();
 
 installLogin(dispatch, { start });
 installLogout(dispatch, { modal, reset });

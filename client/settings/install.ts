@@ -93,7 +93,7 @@ export function installSettings(dispatch: Dispatch, deps: SettingsDeps, doc = do
   applyTheme();
   motion();
   installTranslation(doc);
-  hooks.settingsScreen = renderSettings;
+  hooks.settingsScreen = () => renderSettings(hooks);
   hooks.loadPreferences = loadPreferences55;
   // Scheduled before the theme command below has stored the choice, and run after it.
   dispatch.onClick('community-commands', (_event, control) => {

@@ -144,6 +144,9 @@ function language(): Markup {
 }
 
 /** The content of a section below its title. */
+/** Where the voice feature draws its device controls. */
+export const VOICE_SECTION_ID = 'voice-section';
+
 export function sectionContent(section: string, me: Me): Markup {
   switch (section) {
     case 'account':
@@ -151,6 +154,9 @@ export function sectionContent(section: string, me: Me): Markup {
     case 'sessions':
       return html`<h2>Устройства с активными сеансами</h2>
         <div id="${SESSION_LIST_ID}" class="session-list">${LOADING}</div>`;
+    case 'voice':
+      return html`<h2>Голос и видео</h2>
+        <div id="${VOICE_SECTION_ID}" class="voice-section"></div>`;
     case 'appearance':
       return appearance();
     case 'language':

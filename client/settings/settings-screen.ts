@@ -5,6 +5,7 @@ import { drawScreen } from '../core/app-root';
 import { avatar, label } from '../core/display/display';
 import { icon } from '../core/display/icon';
 import { error } from '../core/error-report';
+import type { LayoutHooks } from '../core/layout/hooks';
 import { html, type Markup } from '../core/markup';
 import { state, type Me } from '../core/state';
 import {
@@ -14,6 +15,7 @@ import {
   SECTIONS,
   sectionContent,
   type Section,
+  VOICE_SECTION_ID,
 } from './sections';
 import { loadSessions } from './sessions';
 
@@ -78,12 +80,14 @@ async function loadLoginName(): Promise<void> {
 }
 
 /** Draws the settings screen for `settingsSection` in place of the layout, then loads its data. */
-export function renderSettings(): void {
+export function renderSettings(hooks: Pick<LayoutHooks, 'voiceSection'>): void {
   const me = state.me;
   if (!me) return;
   drawScreen(screen(me, state.settingsSection));
   if (state.settingsSection === 'account') void loadLoginName().catch(error);
   if (state.settingsSection === 'sessions') void loadSessions();
+  const voiceSection = document.getElementById(VOICE_SECTION_ID);
+  if (state.settingsSection === 'voice' && voiceSection) hooks.voiceSection(voiceSection);
 }
 
 /** Hides every navigation entry whose shown text lacks the typed text, regardless of case. */

@@ -55,6 +55,9 @@ export class TestSystem {
   private web: ChildProcess | null = null;
   private serverPort = '0';
 
+  /** `serverEnv`: further settings of the API server (a voice server, say). */
+  constructor(private readonly serverEnv: Record<string, string> = {}) {}
+
   async start(): Promise<void> {
     await this.startServer();
     const web = await launch(
@@ -74,6 +77,7 @@ export class TestSystem {
         [SETTINGS.serverPort]: this.serverPort,
         [SETTINGS.dataDir]: this.dataDir,
         [SETTINGS.inviteCode]: this.inviteCode,
+        ...this.serverEnv,
       },
       'Lumetra API:',
     );

@@ -46,6 +46,8 @@ export interface LayoutHooks {
   loadPreferences: (() => Promise<void>) | null;
   /** Closes what lives outside the layout before it is redrawn (voice screen, microphone test). */
   beforeShell: () => void;
+  /** Fills the device controls of the settings section "Голос и видео". */
+  voiceSection: (element: HTMLElement) => void;
 }
 
 const nothing = () => undefined;
@@ -76,5 +78,6 @@ export function createLayoutHooks(): LayoutHooks {
     invitePreview: nothing,
     loadPreferences: null,
     beforeShell: nothing,
+    voiceSection: nothing,
   };
 }

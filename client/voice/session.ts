@@ -61,16 +61,13 @@ export function applyMicEnabled(session: VoiceSession): void {
   for (const track of session.stream.getTracks()) track.enabled = !session.muted && !session.deaf;
 }
 
-export function newSession(fields: {
-  voiceId: string;
-  community: string | null;
-  channel: string | null;
-  name: string;
-  path: string;
-  stream: MediaStream;
-  self: string;
-  livekit: VoiceGrant | null;
-}): VoiceSession {
+/** What a join knows before the session exists; the rest starts from its defaults. */
+export type SessionStart = Pick<
+  VoiceSession,
+  'voiceId' | 'community' | 'channel' | 'name' | 'path' | 'stream' | 'self' | 'livekit'
+>;
+
+export function newSession(fields: SessionStart): VoiceSession {
   return {
     ...fields,
     peers: new Map(),

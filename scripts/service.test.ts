@@ -122,7 +122,9 @@ describe('a second start on the same data folder', () => {
     const env = instance();
     const first = startBuilt(env);
     const web = await printed(first, WEB_LINE);
-    const second = startBuilt(env);
+    // As with two plain `npm start`s, the second asks for the same voice port as well.
+    const voicePort = new URL(`ws://${await printed(first, VOICE_LINE)}`).port;
+    const second = startBuilt({ ...env, [SETTINGS.voicePort]: voicePort });
     expect(await second.exited).toBe(1);
     expect(second.output().stderr).toBe(
       `Lumetra is already running on the data folder ${env[SETTINGS.dataDir]}: stop it, or set LUMETRA_DATA to another folder.\n`,

@@ -6,6 +6,7 @@ import { extname, join } from 'node:path';
 import { SETTINGS } from '../common/settings-names';
 import { dataFolder } from '../server/config';
 import { embeddedCredentials } from '../voice-server/settings';
+import { lockDataFolder } from './data-lock';
 import { runService, type ReadyMessage } from './service';
 import { dataFolderFailure, explained } from './setup-error';
 import { startWebService } from './web-service';
@@ -49,10 +50,10 @@ async function startEmbeddedVoice(
   env: NodeJS.ProcessEnv,
 ): Promise<{ voice: Child; env: NodeJS.ProcessEnv }> {
   const folder = dataFolder(env);
-  const credentials = explained(
-    () => embeddedCredentials(folder),
-    (error) => dataFolderFailure(error, folder),
-  );
+  const folderFailure = (error: unknown) => dataFolderFailure(error, folder);
+  const credentials = explained(() => embeddedCredentials(folder), folderFailure);
+  // The API holds the folder's lock; a folder already served is refused before any port is taken.
+  explained(() => lockDataFolder(folder).release(), folderFailure);
   const withKeys = {
     ...env,
     [SETTINGS.livekitKey]: credentials.key,

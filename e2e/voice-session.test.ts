@@ -23,11 +23,14 @@ test.beforeAll(async () => {
     secret,
     addresses: ['127.0.0.1'],
   });
-  system = new TestSystem({
-    [SETTINGS.livekitUrl]: voiceServer.url,
-    [SETTINGS.livekitKey]: key,
-    [SETTINGS.livekitSecret]: secret,
-  });
+  system = new TestSystem(
+    {
+      [SETTINGS.livekitUrl]: voiceServer.url,
+      [SETTINGS.livekitKey]: key,
+      [SETTINGS.livekitSecret]: secret,
+    },
+    { [SETTINGS.voiceOrigin]: voiceServer.url.replace(/^ws/, 'http') },
+  );
   await system.start();
 });
 test.afterAll(async () => {
@@ -41,6 +44,9 @@ interface Snapshot {
   muted: boolean;
   deaf: boolean;
   published: boolean;
+  publication: number;
+  micEnabled: boolean;
+  trackLabel: string | null;
   roster: { username: string; muted: boolean; deaf: boolean }[];
   peers: string[];
   elements: { muted: boolean; inPage: boolean }[];
@@ -52,6 +58,8 @@ type Probe = {
   received(): Promise<Record<string, { packets: number; energy: number }>>;
   signOut(): void;
   micLive(): boolean;
+  switchMic(deviceId: string): Promise<void>;
+  unplugMic(): void;
 };
 type ProbeWindow = Window & { probe: Probe };
 
@@ -110,8 +118,7 @@ async function twoMembers(
     answer: SignInAnswer,
     setup?: (page: Page) => Promise<void>,
   ): Promise<Member> => {
-    // The page's policy admits only a secure voice origin; the embedded server here is plain loopback.
-    const context = await browser.newContext({ bypassCSP: true });
+    const context = await browser.newContext();
     const page = await context.newPage();
     await setup?.(page);
     await openProbePage(page, system.url, 'voice-probe-entry.ts');
@@ -299,4 +306,83 @@ test('signing out disconnects, stops the microphone and hides the panel', async 
   await expect
     .poll(() => voiceServer.rooms.get(`${community}/${channels[0]}`)?.participants.size)
     .toBe(1);
+});
+
+test('a track arriving while deafened starts muted', async ({ browser }) => {
+  const { a, b, channels } = await twoMembers(browser);
+  await join(a, channels[0] ?? '');
+  await a.page.locator('[data-act="deafen"]').click();
+  await join(b, channels[0] ?? '');
+  await expect
+    .poll(async () => (await session(a))?.elements)
+    .toEqual([{ muted: true, inPage: true }]);
+});
+
+test('switching the microphone keeps its publication; after it is gone a new one publishes anew, muted', async ({
+  browser,
+}) => {
+  const { a, b, channels } = await twoMembers(browser);
+  await join(a, channels[0] ?? '');
+  await join(b, channels[0] ?? '');
+  await hears(b, a);
+  const before = await session(a);
+  const other = await a.page.evaluate(async () => {
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    const label = (window as unknown as ProbeWindow).probe.session()?.trackLabel;
+    return devices.find(
+      (d) => d.kind === 'audioinput' && d.deviceId !== 'default' && d.label !== label,
+    );
+  });
+  expect(other).toBeDefined();
+  await a.page.evaluate(
+    (id) => (window as unknown as ProbeWindow).probe.switchMic(id),
+    other?.deviceId ?? '',
+  );
+  expect(await session(a)).toMatchObject({
+    publication: before?.publication,
+    trackLabel: other?.label,
+    muted: false,
+  });
+  await hears(b, a);
+
+  await a.page.evaluate(() => {
+    (window as unknown as ProbeWindow).probe.unplugMic();
+    navigator.mediaDevices.dispatchEvent(new Event('devicechange'));
+  });
+  expect((await session(a))?.muted).toBe(true);
+  await a.page.evaluate(() => (window as unknown as ProbeWindow).probe.switchMic(''));
+  const after = await session(a);
+  expect(after).toMatchObject({ muted: true, micEnabled: false, published: true });
+  expect(after?.publication).not.toBe(before?.publication);
+});
+
+test('the device menu: the default first and checked, no pseudo-device, unlabelled devices unnumbered', async ({
+  browser,
+}) => {
+  const { a, channels } = await twoMembers(browser);
+  await a.page.evaluate(() => {
+    const real = navigator.mediaDevices.enumerateDevices.bind(navigator.mediaDevices);
+    navigator.mediaDevices.enumerateDevices = async () =>
+      (await real()).map(
+        (d) =>
+          ({ ...d.toJSON(), label: d.deviceId === 'default' ? d.label : '' }) as MediaDeviceInfo,
+      );
+  });
+  await join(a, channels[0] ?? '');
+  const inputs = await a.page.evaluate(
+    async () =>
+      (await navigator.mediaDevices.enumerateDevices()).filter(
+        (d) => d.kind === 'audioinput' && d.deviceId !== 'default' && d.deviceId !== '',
+      ).length,
+  );
+  await a.page.mouse.move(900, 100);
+  await a.page.locator('[data-v65="audioinput"]').click();
+  const entries = a.page.locator('.device-menu .device-entry');
+  await expect(entries).toHaveCount(inputs + 1);
+  expect(await entries.allTextContents()).toEqual([
+    '✓  По умолчанию',
+    ...Array.from({ length: inputs }, () => '\u3000 Устройство'),
+  ]);
+  await a.page.mouse.click(900, 100);
+  await expect(a.page.locator('.device-menu')).toHaveCount(0);
 });

@@ -1,5 +1,3 @@
-import { html } from '../core/markup';
-import { setMarkup } from '../core/markup-sink';
 import { error } from '../core/error-report';
 import { DEFAULT_DEVICE, listDevices, UNNAMED_DEVICE } from './devices';
 import { replaceMic69 } from './mic';
@@ -34,6 +32,10 @@ export function menuPlace(button: DOMRect, viewport: { width: number; height: nu
   const bottom = Math.max(8, viewport.height - button.top + 6);
   return { left, bottom };
 }
+
+/** The stored choice reads "✓" and two spaces before its label, the others line up behind it. */
+const entryText = (entry: { id: string; label: string }, stored: string) =>
+  entry.id === stored ? `✓  ${entry.label}` : `\u3000 ${entry.label}`;
 
 /** Chooses a device for the session; the stored choice follows a success only. */
 async function choose(kind: Kind, id: string): Promise<void> {
@@ -73,14 +75,16 @@ export async function devicePicker65(button: HTMLElement, kind: Kind): Promise<v
     { id: '', label: DEFAULT_DEVICE },
     ...devices.map((d) => ({ id: d.deviceId, label: d.label || UNNAMED_DEVICE })),
   ];
-  setMarkup(
-    menu,
-    html`${entries.map(
-      (entry) =>
-        html`<button type="button" class="device-entry" data-device="${entry.id}">
-          ${entry.id === stored ? `✓  ${entry.label}` : `\u3000 ${entry.label}`}
-        </button>`,
-    )}`,
+  // Built as elements: the menu keeps white space, so each entry's text must be exactly its own.
+  menu.replaceChildren(
+    ...entries.map((entry) => {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'device-entry';
+      button.dataset.device = entry.id;
+      button.textContent = entryText(entry, stored);
+      return button;
+    }),
   );
   menu.addEventListener('click', (event) => {
     const entry = (event.target as Element).closest<HTMLElement>('[data-device]');

@@ -55,14 +55,17 @@ export class TestSystem {
   private web: ChildProcess | null = null;
   private serverPort = '0';
 
-  /** `serverEnv`: further settings of the API server (a voice server, say). */
-  constructor(private readonly serverEnv: Record<string, string> = {}) {}
+  /** Further settings of the API server and of the web host (a voice server, say). */
+  constructor(
+    private readonly serverEnv: Record<string, string> = {},
+    private readonly webEnv: Record<string, string> = {},
+  ) {}
 
   async start(): Promise<void> {
     await this.startServer();
     const web = await launch(
       'dist/web.mjs',
-      { [SETTINGS.webPort]: '0', [SETTINGS.apiOrigin]: this.apiOrigin },
+      { [SETTINGS.webPort]: '0', [SETTINGS.apiOrigin]: this.apiOrigin, ...this.webEnv },
       'Lumetra:',
     );
     this.web = web.child;

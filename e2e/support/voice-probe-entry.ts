@@ -7,9 +7,18 @@ import { startPage } from '../../client/core/page-start';
 import { createReset } from '../../client/core/reset';
 import { state, type Me } from '../../client/core/state';
 import { installVoice } from '../../client/voice/install';
+import { replaceMic69 } from '../../client/voice/mic';
+import { paintVoice63 } from '../../client/voice/panel';
 import { voice } from '../../client/voice/session';
 
 let lastStream: MediaStream | null = null;
+// Publications by the order they were first seen, so a test can tell a new one from the old.
+const publications = new WeakMap<object, number>();
+let seen = 0;
+const publicationNumber = (publication: object) => {
+  if (!publications.has(publication)) publications.set(publication, ++seen);
+  return publications.get(publication) ?? 0;
+};
 
 startPage();
 const reset = createReset();
@@ -43,6 +52,8 @@ function session() {
       muted: s.muted,
       deaf: s.deaf,
       published: s.publication !== null,
+      publication: s.publication ? publicationNumber(s.publication) : 0,
+      micEnabled: s.stream.getAudioTracks()[0]?.enabled ?? false,
       roster: s.roster.map((p) => ({ username: p.username, muted: p.muted, deaf: p.deaf })),
       peers: [...s.peers.keys()],
       elements: [...s.peers.values()].map((p) => ({
@@ -66,6 +77,11 @@ Object.assign(window, {
       await api.joinVoice63({ id, name });
       lastStream = voice.voice63?.stream ?? lastStream;
     },
+    async switchMic(deviceId: string) {
+      const session = voice.voice63;
+      if (session) await replaceMic69(session, deviceId, paintVoice63);
+    },
+    unplugMic: () => voice.voice63?.stream.getAudioTracks().forEach((track) => track.stop()),
     micLive: () => lastStream?.getTracks().some((track) => track.readyState === 'live') ?? false,
     session,
     received,

@@ -46,6 +46,14 @@ describe('POST /friends', () => {
     else expect(entry).toBeNull();
   });
 
+  it('lower-cases only Latin capitals: the Kelvin sign names nobody', async () => {
+    await signUp(f.t, 'kate');
+    expect(await act(f.anna, '\u212Aate', 'request')).toEqual({
+      status: 404,
+      body: { error: FRIEND_MESSAGES.unknownUser },
+    });
+  });
+
   it.each([
     ['an unknown action', { username: 'boris', action: 'block' }],
     ['no user name', { action: 'request' }],

@@ -1,3 +1,4 @@
+import { lowerLatin } from '../../common/account-rules';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { ENDPOINTS } from '../../common/endpoints';
@@ -31,7 +32,7 @@ export function friendsRoutes(services: Services): Hono<AccountEnv> {
     )
     .post(ENDPOINTS.friends, requireAccount, async (c) => {
       const body = await jsonBody(c, friendBody);
-      const other = await findUserByUsername(db, body.username.trim().toLowerCase());
+      const other = await findUserByUsername(db, lowerLatin(body.username.trim()));
       if (!other) throw new HttpError(404, FRIEND_MESSAGES.unknownUser);
       const me = c.var.user.id;
       // Decided and applied in one step, so two requests of a pair cannot both be added.

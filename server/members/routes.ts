@@ -1,3 +1,4 @@
+import { lowerLatin } from '../../common/account-rules';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import {
@@ -120,7 +121,7 @@ export function membersRoutes(services: Services): Hono<AccountEnv> {
     .post('/communities/:id/applications', requireAccount, async (c) => {
       const { username, accept } = await jsonBody(c, answerBody);
       const access = await reviewed(c.req.param('id'), c.var.user.id);
-      const applicant = await findUserByUsername(db, username.trim().toLowerCase());
+      const applicant = await findUserByUsername(db, lowerLatin(username.trim()));
       const communityId = access.community.id;
       const roles = await rolesOf(db, communityId);
       const reviewerRole = shownRole(

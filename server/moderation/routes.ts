@@ -1,3 +1,4 @@
+import { lowerLatin } from '../../common/account-rules';
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { BADGE_CODES, isBadgeCode, type BadgeCode } from '../../common/badge-codes';
@@ -50,7 +51,7 @@ export function moderationRoutes(services: Services): Hono<AccountEnv> {
       if (!isBadgeCode(badge)) throw new HttpError(400, MODERATION_MESSAGES.unknownBadge);
       if (RESERVED_BADGES.includes(badge) && c.var.user.role !== 'SUPER_ADMIN')
         throw new HttpError(403, MODERATION_MESSAGES.reserved);
-      const user = await findUserByUsername(db, username.trim().toLowerCase());
+      const user = await findUserByUsername(db, lowerLatin(username.trim()));
       if (!user) throw new HttpError(404, MODERATION_MESSAGES.unknownUser);
       if (action === 'grant')
         await grantBadge(db, {

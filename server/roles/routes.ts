@@ -1,3 +1,4 @@
+import { lowerLatin } from '../../common/account-rules';
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
@@ -140,7 +141,7 @@ async function apply(db: Db, communityId: string, body: Action): Promise<object>
         .innerJoin('users as u', 'u.id', 'm.userId')
         .select('m.userId')
         .where('m.communityId', '=', communityId)
-        .where('u.username', '=', body.username.trim().toLowerCase())
+        .where('u.username', '=', lowerLatin(body.username.trim()))
         .executeTakeFirst();
       if (!member) throw new HttpError(404, ROLE_MESSAGES.unknownMember);
       const held = { communityId, userId: member.userId, roleId: role.id };

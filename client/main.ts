@@ -1,6 +1,7 @@
 import { installFriends } from './chat/install';
 import { fillInvitesWith } from './chat/messages/invite-embed';
 import { installChat } from './chat/session/install-chat';
+import { installCommunityAdmin } from './communities/admin';
 import { installMenu } from './core/actions/menu';
 import { createGuard, installUnsavedGuard } from './core/actions/unsaved-guard';
 import { boot } from './core/sign-in/boot';
@@ -108,6 +109,15 @@ const communities = installCommunities(dispatch, {
 fillInvitesWith(communities.hydrateInvites);
 const voice = installVoice(dispatch, { reset, hooks });
 voice.startPageTimers();
+installCommunityAdmin(dispatch, {
+  modal,
+  hooks,
+  updateLists: refresh.updateLists,
+  syncRoute: navigation.syncRoute,
+  shell: layout.shell,
+  refresh: refreshNow,
+  refreshProfiles: () => hooks.refreshProfiles(),
+});
 
 installLogin(dispatch, { start });
 installLogout(dispatch, { modal, reset });

@@ -2,12 +2,15 @@ import { openMenu } from '../core/actions/menu';
 import type { Dispatch } from '../core/dispatch';
 import { html, type Markup } from '../core/markup';
 import { state } from '../core/state';
+import { staffAllowed } from '../communities/staff/staff-allowed';
 
 interface Entry {
   text: string;
   command: string;
   action?: string;
   danger?: boolean;
+  /** Opens a submenu: drawn with a "›" at its right end. */
+  more?: boolean;
 }
 
 const SEPARATOR = null;
@@ -17,11 +20,16 @@ export function userMenuEntries(name: string): (Entry | null)[] {
   const friend = state.friends.find((f) => f.username === name);
   const entries: (Entry | null)[] = [{ text: 'Профиль', command: 'view-profile' }];
   if (friend?.state === 'accepted') {
-    entries.push({ text: 'Написать сообщение', command: 'dm' }, SEPARATOR, {
-      text: 'Удалить из друзей',
-      command: 'confirm-remove',
-      danger: true,
-    });
+    entries.push(
+      { text: 'Отправить приглашение', command: 'invite-friend55', more: true },
+      { text: 'Написать сообщение', command: 'dm' },
+      SEPARATOR,
+      {
+        text: 'Удалить из друзей',
+        command: 'confirm-remove',
+        danger: true,
+      },
+    );
   } else if (friend?.state === 'pending') {
     const text = friend.outgoing ? 'Отменить заявку' : 'Отклонить заявку';
     entries.push({ text, command: 'confirm-remove', danger: true });
@@ -29,7 +37,11 @@ export function userMenuEntries(name: string): (Entry | null)[] {
     entries.push({ text: 'Добавить в друзья', command: 'friend-action', action: 'request' });
   }
   entries.push(SEPARATOR, { text: 'Копировать имя пользователя', command: 'copy-user' });
+  if (staffAllowed(state.me)) entries.push({ text: 'Управление значками', command: 'staff-user' });
   entries.push({ text: 'Копировать ID пользователя', command: 'copy-user-id' });
+  if (state.mode === 'community' && state.community?.owner) {
+    entries.push(SEPARATOR, { text: 'Роли', command: 'roles-submenu', more: true });
+  }
   return entries;
 }
 
@@ -44,7 +56,7 @@ function menuMarkup(name: string, entries: (Entry | null)[]): Markup {
           data-id="${name}"
           data-action="${entry.action ?? ''}"
         >
-          ${entry.text}
+          ${entry.text}${entry.more && html`<span class="menu-more" aria-hidden="true">›</span>`}
         </button>`
       : html`<hr class="menu-separator" />`,
   )}`;

@@ -66,6 +66,8 @@ export interface Dispatch {
   command(name: string, handler: CommandHandler, access: CommandAccess): void;
   /** Whether a command has a handler (menus leave out entries of features not installed). */
   has(name: string): boolean;
+  /** Names a command that a slot listener handles, so that `has` knows it. */
+  provide(name: string): void;
   /** Runs the main dispatcher's command of a control, as a click on it would. */
   perform(control: HTMLElement, event?: MouseEvent): void;
   /** A form of the main submit dispatcher, run through `submitAction`. */
@@ -140,6 +142,7 @@ export function createDispatch(root: Document = document): Dispatch {
   const contextClaims = slots<string, ContextListener>(CONTEXT_CLAIM_SLOTS);
   const escapes = slots<string, EscapeListener>(ESCAPE_SLOTS);
   const commands = new Map<string, { handler: CommandHandler; access: CommandAccess }>();
+  const provided = new Set<string>();
   const forms: { selector: string; run: (form: HTMLFormElement) => unknown }[] = [];
   let openUserMenu: UserMenuOpener | null = null;
   let openSideListMenu: SideListMenuOpener | null = null;
@@ -222,7 +225,10 @@ export function createDispatch(root: Document = document): Dispatch {
     command(name, handler, access) {
       commands.set(name, { handler, access });
     },
-    has: (name) => commands.has(name),
+    has: (name) => commands.has(name) || provided.has(name),
+    provide(name) {
+      provided.add(name);
+    },
     perform(control, event = new MouseEvent('click')) {
       mainDispatcher(event, control);
     },

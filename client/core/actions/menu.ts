@@ -12,6 +12,11 @@ export function menuOpen(): boolean {
   return menu?.isConnected === true;
 }
 
+/** The open context menu, if any. */
+export function currentMenu(): HTMLElement | null {
+  return menu?.isConnected ? menu : null;
+}
+
 export function dismissMenu(): void {
   menu?.remove();
   menu = null;

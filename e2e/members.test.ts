@@ -3,11 +3,11 @@ import {
   addMember,
   applicants,
   giveRole,
-  makeCommunity,
   openCommunity,
   saveRole,
   setAccess,
 } from './support/community-admin';
+import { createCommunityAs } from './support/communities';
 import { befriend, signedInPage } from './support/friends';
 import { expect, test } from './support/system';
 import { registerUser } from './support/users';
@@ -29,7 +29,7 @@ test.describe('members panel and members dialog', () => {
     // Presence shows only between friends.
     await befriend(system, owner, mod);
     await befriend(system, owner, plain);
-    const id = await makeCommunity(system, owner);
+    const id = await createCommunityAs(system, owner, 'Клуб');
     await addMember(system, owner, id, mod);
     await addMember(system, owner, id, plain);
     const role = await saveRole(system, owner, id, {
@@ -57,7 +57,7 @@ test.describe('members panel and members dialog', () => {
     system,
   }) => {
     const owner = await registerUser(system);
-    const id = await makeCommunity(system, owner);
+    const id = await createCommunityAs(system, owner, 'Клуб');
     await setAccess(system, owner, id, 'application');
     const waiting = await applicants(system, id, 25);
     const { page } = await signedInPage(browser, system, '/friends', owner);
@@ -101,7 +101,7 @@ test.describe('members panel and members dialog', () => {
     system,
   }) => {
     const [owner, newcomer] = [await registerUser(system), await registerUser(system)];
-    const id = await makeCommunity(system, owner);
+    const id = await createCommunityAs(system, owner, 'Клуб');
     await addMember(system, owner, id, newcomer);
     const { page } = await signedInPage(browser, system, '/friends', newcomer);
     await openCommunity(page, system, id);

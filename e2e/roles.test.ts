@@ -2,12 +2,12 @@ import type { Page } from '@playwright/test';
 import {
   addMember,
   applicants,
-  makeCommunity,
   openCommunity,
   rolesOf,
   saveRole,
   setAccess,
 } from './support/community-admin';
+import { createCommunityAs } from './support/communities';
 import { signedInPage } from './support/friends';
 import { expect, test } from './support/system';
 import { callApi, registerUser } from './support/users';
@@ -34,7 +34,7 @@ test.describe('roles page', () => {
     system,
   }) => {
     const owner = await registerUser(system);
-    const id = await makeCommunity(system, owner);
+    const id = await createCommunityAs(system, owner, 'Клуб');
     const { page } = await signedInPage(browser, system, '/friends', owner);
     await openCommunity(page, system, id);
     await openRoles(page);
@@ -80,7 +80,7 @@ test.describe('roles page', () => {
     system,
   }) => {
     const owner = await registerUser(system);
-    const id = await makeCommunity(system, owner);
+    const id = await createCommunityAs(system, owner, 'Клуб');
     // A new role starts just above the base role.
     await saveRole(system, owner, id, { name: 'Верхняя' });
     await saveRole(system, owner, id, { name: 'Нижняя' });
@@ -109,7 +109,7 @@ test.describe('roles page', () => {
     system,
   }) => {
     const [owner, member] = [await registerUser(system), await registerUser(system)];
-    const id = await makeCommunity(system, owner);
+    const id = await createCommunityAs(system, owner, 'Клуб');
     await addMember(system, owner, id, member);
     const roleId = await saveRole(system, owner, id, { name: 'Гость', color: '#54bed9' });
     await setAccess(system, owner, id, 'application');

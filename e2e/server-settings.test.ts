@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { ENDPOINTS } from '../common/endpoints';
 import type { Message } from '../common/records';
-import { makeCommunity, openCommunity, setAccess } from './support/community-admin';
+import { addMember, openCommunity, setAccess } from './support/community-admin';
+import { createCommunityAs } from './support/communities';
+import { canvasPicture } from './support/pictures';
 import { befriend, signedInPage } from './support/friends';
 import { expect, test } from './support/system';
 import { callApi, registerUser, runAdmin } from './support/users';
@@ -34,7 +36,7 @@ test.describe('server settings', () => {
     system,
   }) => {
     const owner = await registerUser(system);
-    const id = await makeCommunity(system, owner, 'Старое');
+    const id = await createCommunityAs(system, owner, 'Старое');
     const { page } = await signedInPage(browser, system, '/friends', owner);
     await openCommunity(page, system, id);
     await serverMenu(page, 'Настройки сервера');
@@ -59,12 +61,57 @@ test.describe('server settings', () => {
     await expect(open).toHaveAttribute('title', 'Требуется подтверждение или партнёрство');
   });
 
+  test('a vouched community: its tag and freshly cropped pictures are saved and previewed', async ({
+    browser,
+    system,
+  }) => {
+    const owner = await registerUser(system);
+    const id = await createCommunityAs(system, owner, 'Витрина', '', {
+      verified: true,
+      tag: 'ВИТ',
+    });
+    const { page } = await signedInPage(browser, system, '/friends', owner);
+    await openCommunity(page, system, id);
+    await serverMenu(page, 'Настройки сервера');
+    const form = dialog(page).locator('#server-settings-form');
+    await expect(form.getByLabel('Тег сервера')).toHaveValue('ВИТ');
+    await form.getByLabel('Тег сервера').fill('НОВ');
+    for (const [kind, width, height] of [
+      ['serverAvatar', 700, 700],
+      ['serverBanner', 1200, 500],
+    ] as const) {
+      const buffer = await canvasPicture(page, 'image/png', width, height);
+      await form
+        .locator(`input[name="${kind}"]`)
+        .setInputFiles({ name: `${kind}.png`, mimeType: 'image/png', buffer });
+      await page
+        .locator('dialog.crop-dialog')
+        .getByRole('button', { name: 'Сохранить', exact: true })
+        .click();
+      await expect(dialog(page).locator(`#${kind}-preview`)).toHaveAttribute(
+        'src',
+        /^data:image\/webp;base64,/,
+      );
+    }
+    await expect(dialog(page).locator('.server-preview [data-initials]')).toHaveCount(0);
+    const saved = posted(page, '/settings');
+    await form.getByRole('button', { name: 'Сохранить изменения' }).click();
+    const body = (await saved).postDataJSON() as Record<string, string>;
+    expect(Object.keys(body).sort()).toEqual(['avatar', 'banner', 'description', 'name', 'tag']);
+    expect(body.tag).toBe('НОВ');
+    await expect(toast(page)).toHaveText('Настройки сервера сохранены.');
+    await expect(page.locator('.rail [data-id="' + id + '"] img')).toHaveAttribute(
+      'src',
+      /^data:image\/webp/,
+    );
+  });
+
   test('invite-only at once, invites made, listed and removed without a question', async ({
     browser,
     system,
   }) => {
     const owner = await registerUser(system);
-    const id = await makeCommunity(system, owner);
+    const id = await createCommunityAs(system, owner, 'Клуб');
     await setAccess(system, owner, id, 'application');
     const { page } = await signedInPage(browser, system, '/friends', owner);
     page.on('dialog', (d) => {
@@ -114,7 +161,7 @@ test.describe('server settings', () => {
     await expect(menu(page).getByText('Нет доступных серверов')).toBeVisible();
     await page.keyboard.press('Escape');
 
-    await makeCommunity(system, ann, 'Клуб Анны');
+    await createCommunityAs(system, ann, 'Клуб Анны');
     for (let i = 0; i < 2; i++) {
       await row.click({ button: 'right' });
       await menu(page).getByRole('menuitem', { name: 'Отправить приглашение' }).click();
@@ -139,7 +186,7 @@ test.describe('server settings', () => {
     system,
   }) => {
     const owner = await registerUser(system);
-    const id = await makeCommunity(system, owner, 'Удаляемый');
+    const id = await createCommunityAs(system, owner, 'Удаляемый');
     const { page } = await signedInPage(browser, system, '/friends', owner);
     await openCommunity(page, system, id);
     await serverMenu(page, 'Настройки сервера');
@@ -163,7 +210,7 @@ test.describe('staff tools', () => {
     system,
   }) => {
     const [owner, admin] = [await registerUser(system), await registerUser(system)];
-    const id = await makeCommunity(system, owner);
+    const id = await createCommunityAs(system, owner, 'Клуб статуса');
     const plain = await signedInPage(browser, system, '/friends', owner);
     await openCommunity(plain.page, system, id);
     await plain.page.locator('.sidebar-title').click();
@@ -174,13 +221,7 @@ test.describe('staff tools', () => {
     ]);
 
     await runAdmin(system, 'set-role', admin.username, 'ADMIN');
-    const { code } = await callApi<{ code: string }>(
-      system,
-      ENDPOINTS.createInvite(id),
-      {},
-      owner.token,
-    );
-    await callApi(system, ENDPOINTS.redeemInvite, { code }, admin.token);
+    await addMember(system, owner, id, admin);
     const { page } = await signedInPage(browser, system, '/friends', admin);
     await openCommunity(page, system, id);
     const codes = await offeredBadges(page, owner.username);
@@ -195,12 +236,17 @@ test.describe('staff tools', () => {
     await dialog(page).getByRole('button', { name: 'Применить' }).click();
     await expect(toast(page)).toHaveText('Изменения сохранены.');
     await expect(page.locator('.sidebar-title [data-badge="server_partner"]')).toBeVisible();
+
+    // Partner and public: strangers find it in discovery.
+    await setAccess(system, owner, id, 'public');
+    const stranger = await signedInPage(browser, system, '/discover');
+    await expect(stranger.page.locator('.main-area').getByText('Клуб статуса')).toBeVisible();
   });
 
   test('a SUPER_ADMIN is offered every badge', async ({ browser, system }) => {
     const chief = await registerUser(system);
     await runAdmin(system, 'set-role', chief.username, 'SUPER_ADMIN');
-    const id = await makeCommunity(system, chief);
+    const id = await createCommunityAs(system, chief, 'Клуб');
     const { page } = await signedInPage(browser, system, '/friends', chief);
     await openCommunity(page, system, id);
     const codes = await offeredBadges(page, chief.username);

@@ -1,23 +1,9 @@
 import type { Page } from '@playwright/test';
 import { ENDPOINTS } from '../../common/endpoints';
 import type { AccessMode, Role } from '../../common/records';
+import { inviteFor } from './communities';
 import type { TestSystem } from './system';
 import { callApi, registerUser, type TestUser } from './users';
-
-/** A community made by its owner through the API; answers its id. */
-export async function makeCommunity(
-  system: TestSystem,
-  owner: TestUser,
-  name = 'Клуб',
-): Promise<string> {
-  const { id } = await callApi<{ id: string }>(
-    system,
-    ENDPOINTS.communities,
-    { name },
-    owner.token,
-  );
-  return id;
-}
 
 /** Lets a user in through a fresh invite of the owner. */
 export async function addMember(
@@ -26,12 +12,7 @@ export async function addMember(
   id: string,
   user: TestUser,
 ): Promise<void> {
-  const { code } = await callApi<{ code: string }>(
-    system,
-    ENDPOINTS.createInvite(id),
-    {},
-    owner.token,
-  );
+  const code = await inviteFor(system, owner, id);
   await callApi(system, ENDPOINTS.redeemInvite, { code }, user.token);
 }
 

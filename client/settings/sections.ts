@@ -155,8 +155,8 @@ export function sectionContent(section: string, me: Me): Markup {
       return html`<h2>Устройства с активными сеансами</h2>
         <div id="${SESSION_LIST_ID}" class="session-list">${LOADING}</div>`;
     case 'voice':
-      return html`<h2>Голос и видео</h2>
-        <div id="${VOICE_SECTION_ID}" class="voice-section"></div>`;
+      // The screen's title already reads "Голос и видео".
+      return html`<div id="${VOICE_SECTION_ID}" class="voice-section"></div>`;
     case 'appearance':
       return appearance();
     case 'language':

@@ -17,7 +17,7 @@ const CONNECTIONS = 64;
 /** The users whose unchanged lists GET /friends is measured on. */
 const RATE_USERS = 1000;
 const P99_GOAL_MS = 50;
-const FIRST_STEP = 1000;
+const FIRST_STEP = 250;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-poll-'));
 const databaseFile = join(dataDir, 'lumetra.sqlite');
@@ -58,8 +58,8 @@ async function capacity(origin: string, label: string): Promise<number> {
     if (await attempt(POPULATION)) return POPULATION;
     bad = POPULATION;
   }
-  for (let round = 0; round < 2 && bad - good > FIRST_STEP / 4; round++) {
-    const middle = Math.round((good + bad) / 2 / 100) * 100;
+  for (let round = 0; round < 2 && bad - good > FIRST_STEP / 2; round++) {
+    const middle = Math.round((good + bad) / 2 / 50) * 50;
     if (await attempt(middle)) good = middle;
     else bad = middle;
   }

@@ -18,7 +18,16 @@ import {
 const job = workerData as RateJob | WarmJob | PollJob;
 const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
 
-function call(path: string, token: string, clientId: string, body?: unknown): Promise<number> {
+/**
+ * One request; its status, or 0 when it got no answer. A kept-alive connection the server closed
+ * meanwhile is retried once on a fresh one, as browsers do.
+ */
+async function call(path: string, token: string, clientId: string, body?: unknown) {
+  const status = await attempt(path, token, clientId, body);
+  return status === 0 ? attempt(path, token, clientId, body) : status;
+}
+
+function attempt(path: string, token: string, clientId: string, body?: unknown): Promise<number> {
   return new Promise((resolve) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const headers: Record<string, string> = {

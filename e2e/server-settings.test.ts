@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { ENDPOINTS } from '../common/endpoints';
 import type { Message } from '../common/records';
-import { addMember, openCommunity, setAccess } from './support/community-admin';
+import { addMember, applicants, openCommunity, setAccess } from './support/community-admin';
 import { createCommunityAs } from './support/communities';
 import { canvasPicture } from './support/pictures';
 import { befriend, signedInPage } from './support/friends';
@@ -54,8 +54,19 @@ test.describe('server settings', () => {
     await expect(dialog(page)).toBeHidden();
     await expect(page.locator('.sidebar-title-name')).toHaveText('Новое имя');
 
+    // An unsaved edit holds back the move to another page until it is saved.
     await serverMenu(page, 'Настройки сервера');
-    await dialog(page).getByRole('button', { name: 'Доступ' }).click();
+    await dialog(page).getByLabel('Название').fill('Третье имя');
+    await dialog(page).getByRole('button', { name: 'Роли', exact: true }).click();
+    await expect(page.getByText('Несохранённые изменения')).toBeVisible();
+    await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
+    await expect(toast(page)).toHaveText('Настройки сервера сохранены.');
+    await expect(dialog(page).locator('.role-editor')).toBeVisible();
+    await expect(page.locator('.sidebar-title-name')).toHaveText('Третье имя');
+    await dialog(page).getByRole('button', { name: 'Закрыть' }).click();
+
+    await serverMenu(page, 'Настройки сервера');
+    await dialog(page).getByRole('button', { name: 'Доступ', exact: true }).click();
     const open = dialog(page).getByRole('button', { name: /Публичный/ });
     await expect(open).toBeDisabled();
     await expect(open).toHaveAttribute('title', 'Требуется подтверждение или партнёрство');
@@ -113,14 +124,19 @@ test.describe('server settings', () => {
     const owner = await registerUser(system);
     const id = await createCommunityAs(system, owner, 'Клуб');
     await setAccess(system, owner, id, 'application');
+    const [applicant] = await applicants(system, id, 1);
     const { page } = await signedInPage(browser, system, '/friends', owner);
     page.on('dialog', (d) => {
       throw new Error(`unexpected question: ${d.message()}`);
     });
     await openCommunity(page, system, id);
     await serverMenu(page, 'Настройки сервера');
-    await dialog(page).getByRole('button', { name: 'Доступ' }).click();
+    await dialog(page).getByRole('button', { name: 'Доступ', exact: true }).click();
+    // Answered on the access page, which the owner sees redrawn.
+    const line = dialog(page).locator(`.application-line[data-user="${applicant?.username}"]`);
+    await line.getByRole('button', { name: 'Принять' }).click();
     await expect(dialog(page).getByText('Нет заявок.')).toBeVisible();
+    await expect(page.locator('.members-panel')).toContainText(applicant?.username ?? '');
     await dialog(page)
       .getByRole('button', { name: /Только по приглашению/ })
       .click();

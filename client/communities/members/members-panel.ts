@@ -48,7 +48,9 @@ export function membersPanelMarkup(members: readonly MemberEntry[]): Markup {
 export async function loadMembers(): Promise<void> {
   const community = state.community;
   const panel = () => document.querySelector('.members-panel');
-  if (state.mode !== 'community' || !community || !panel()) return;
+  // A narrow window shows no panel, so there is nothing to load for.
+  const shown = panel()?.getClientRects().length ?? 0;
+  if (state.mode !== 'community' || !community || shown === 0) return;
   let content: Markup;
   try {
     content = membersPanelMarkup(await api<MemberEntry[]>(ENDPOINTS.members(community.id)));

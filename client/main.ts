@@ -105,6 +105,10 @@ const communities = installCommunities(dispatch, {
   updateLists: refresh.updateLists,
   redrawSidebar: layout.renderSidebar,
   redrawMessages: chat.redrawMessages,
+  syncRoute: navigation.syncRoute,
+  renderMain: layout.renderMain,
+  refresh: refresh.refresh,
+  openConversation: navigation.openConversation,
 });
 fillInvitesWith(communities.hydrateInvites);
 const voice = installVoice(dispatch, { reset, hooks });

@@ -5,6 +5,8 @@ import type { LayoutHooks } from '../core/layout/hooks';
 import type { Modal } from '../core/modal';
 import { state } from '../core/state';
 import { openServerCard } from './card-open';
+import { installChannels } from './channels/install';
+import type { ChannelDeps } from './channels/load-channels';
 import { createCommunity, submitCommunity } from './create';
 import { discovery, discoveryView, DISCOVERY_SEARCH } from './discovery';
 import { hydrateInvites55 } from './invite-embeds';
@@ -12,7 +14,7 @@ import { openInvite55, redeemFromDialog, showRedeemDialog } from './invites';
 import { join55, redeem55 } from './join';
 import { openTagMenu, setTag } from './tags';
 
-export interface CommunitiesDeps {
+export interface CommunitiesDeps extends ChannelDeps {
   hooks: LayoutHooks;
   modal: Modal;
   updateLists: () => Promise<void>;
@@ -84,5 +86,6 @@ export function installCommunities(dispatch: Dispatch, deps: CommunitiesDeps): C
   document.addEventListener('input', (event) => {
     if (event.target instanceof HTMLElement && event.target.id === DISCOVERY_SEARCH) discovery();
   });
+  installChannels(dispatch, deps);
   return { hydrateInvites: () => void hydrateInvites55() };
 }

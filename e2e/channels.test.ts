@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test';
+import { ENDPOINTS } from '../common/endpoints';
+import type { ChannelList } from '../common/records';
+import { createCommunityAs, postsTo } from './support/communities';
+import { withDatabase } from './support/database';
+import { signedInPage } from './support/friends';
+import { expect, test } from './support/system';
+import { callApi, registerUser, type TestUser } from './support/users';
+import type { TestSystem } from './support/system';
+
+const side = (page: Page) => page.locator('.sidebar .side-list');
+const row = (page: Page, name: string) => side(page).locator('.channel-row', { hasText: name });
+const header = (page: Page, name: string) =>
+  side(page).locator('.category-header', { hasText: name });
+
+function channelsOf(system: TestSystem, user: TestUser, id: string) {
+  return callApi<ChannelList>(system, ENDPOINTS.channels(id), undefined, user.token);
+}
+
+test.describe('channel list', () => {
+  test('a route to a vanished channel lands on the first text channel; messages go there', async ({
+    browser,
+    system,
+  }) => {
+    const owner = await registerUser(system);
+    const id = await createCommunityAs(system, owner, 'Каналы');
+    const [general] = (await channelsOf(system, owner, id)).channels;
+    const { page } = await signedInPage(browser, system, `/servers/${id}/gone`, owner);
+    await expect(row(page, 'общий')).toHaveClass(/active/);
+    await expect(page).toHaveURL(new RegExp(`/servers/${id}/${general!.id}$`));
+    await expect(page.locator('.topbar-title')).toHaveText('общий');
+    await page.locator('#message-form textarea').fill('привет, канал');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.message-line', { hasText: 'привет, канал' })).toBeVisible();
+    const history = await callApi<{ text: string }[]>(
+      system,
+      ENDPOINTS.channelMessages(id, general!.id),
+      undefined,
+      owner.token,
+    );
+    expect(history.map((m) => m.text)).toEqual(['привет, канал']);
+  });
+
+  test('a manager creates a category and a channel in it, and drags a channel onto a header', async ({
+    browser,
+    system,
+  }) => {
+    const owner = await registerUser(system);
+    const id = await createCommunityAs(system, owner, 'Стройка');
+    const { page } = await signedInPage(browser, system, `/servers/${id}`, owner);
+    const posts = postsTo(page, ENDPOINTS.channels(id));
+    await expect(row(page, 'общий')).toBeVisible();
+
+    await side(page).click({ button: 'right', position: { x: 20, y: 200 } });
+    await page
+      .locator('.context-menu')
+      .getByRole('menuitem', { name: 'Создать категорию' })
+      .click();
+    await page.locator('#modal').getByLabel('Название').fill('Игры');
+    await page.locator('#modal').getByRole('button', { name: 'Создать' }).click();
+    await expect(header(page, 'Игры')).toBeVisible();
+    expect(posts[0]).toEqual({ action: 'category', categoryId: '', name: 'Игры', kind: null });
+
+    await header(page, 'Игры').getByRole('button', { name: 'Создать канал' }).click();
+    await page.locator('#modal').getByLabel('Название').fill('шахматы');
+    await page.locator('#modal').getByLabel('Голосовой').check();
+    await page.locator('#modal').getByRole('button', { name: 'Создать' }).click();
+    await expect(row(page, 'шахматы')).toHaveAttribute('data-kind', 'voice');
+
+    await row(page, 'общий').dragTo(header(page, 'Игры'));
+    await expect(header(page, 'Игры').locator('xpath=..').locator('.channel-row')).toHaveText([
+      /шахматы|общий/,
+      /шахматы|общий/,
+    ]);
+    const list = await channelsOf(system, owner, id);
+    const category = list.categories[0]!.id;
+    expect(list.channels.every((c) => c.categoryId === category)).toBe(true);
+  });
+
+  test('slow mode stored as 20 s shows "Выключен" and saving sends 0', async ({
+    browser,
+    system,
+  }) => {
+    const owner = await registerUser(system);
+    const id = await createCommunityAs(system, owner, 'Медленно');
+    const [general] = (await channelsOf(system, owner, id)).channels;
+    withDatabase(system, (db) =>
+      db.prepare('update channels set slowSeconds = 20 where id = ?').run(general!.id),
+    );
+    const { page } = await signedInPage(browser, system, `/servers/${id}`, owner);
+    const posts = postsTo(page, ENDPOINTS.channels(id));
+    await row(page, 'общий').click({ button: 'right' });
+    await page.locator('.context-menu').getByRole('menuitem', { name: 'Настройки' }).click();
+    const dialog = page.locator('#modal');
+    await expect(dialog.getByRole('heading')).toHaveText('Настройки канала');
+    await expect(dialog.getByLabel('Медленный режим')).toHaveValue('0');
+    await dialog.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(dialog).not.toBeVisible();
+    expect(posts).toEqual([
+      { action: 'settings', id: general!.id, kind: 'channel', name: 'общий', slowSeconds: 0 },
+    ]);
+  });
+
+  test('a member without the right gets no menu, no "+" and no dragging', async ({
+    browser,
+    system,
+  }) => {
+    const owner = await registerUser(system);
+    const id = await createCommunityAs(system, owner, 'Чужой', '', {
+      public: true,
+      verified: true,
+      accessMode: 'public',
+    });
+    await callApi(
+      system,
+      ENDPOINTS.channels(id),
+      { action: 'category', categoryId: '', name: 'Раздел', kind: null },
+      owner.token,
+    );
+    const member = await registerUser(system);
+    await callApi(system, ENDPOINTS.join(id), { reason: '' }, member.token);
+    const { page } = await signedInPage(browser, system, `/servers/${id}`, member);
+    await expect(header(page, 'Раздел')).toBeVisible();
+    await expect(side(page).getByRole('button', { name: 'Создать канал' })).toHaveCount(0);
+    await expect(row(page, 'общий')).toHaveAttribute('draggable', 'false');
+    await row(page, 'общий').click({ button: 'right' });
+    await expect(page.locator('.context-menu')).toHaveCount(0);
+  });
+});

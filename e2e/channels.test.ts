@@ -127,3 +127,34 @@ test.describe('channel list', () => {
     await expect(page.locator('.context-menu')).toHaveCount(0);
   });
 });
+
+test.describe('mentions', () => {
+  test('an at sign offers members before roles; a chosen role is inserted in brackets and marked whole', async ({
+    browser,
+    system,
+  }) => {
+    const owner = await registerUser(system, `own_${Date.now().toString(36)}`);
+    const id = await createCommunityAs(system, owner, 'Упоминания');
+    await callApi(
+      system,
+      ENDPOINTS.roles(id),
+      { action: 'save', name: 'Старшие игроки' },
+      owner.token,
+    );
+    const { page } = await signedInPage(browser, system, `/servers/${id}`, owner);
+    const box = page.locator('#message-form textarea');
+    const list = page.locator('.mention-list');
+    await expect(row(page, 'общий')).toHaveClass(/active/);
+
+    await box.pressSequentially('привет @');
+    await expect(list.getByRole('button')).toHaveText([owner.username, 'Роль · Старшие игроки']);
+    await box.pressSequentially('стар');
+    await expect(list.getByRole('button')).toHaveText(['Роль · Старшие игроки']);
+    await list.getByRole('button').click();
+    await expect(box).toHaveValue('привет @[Старшие игроки] ');
+    await expect(list).toHaveCount(0);
+    await page.keyboard.press('Enter');
+    const mark = page.locator('.message-line .mention');
+    await expect(mark).toHaveText('@[Старшие игроки]');
+  });
+});

@@ -12,6 +12,7 @@ import { discovery, discoveryView, DISCOVERY_SEARCH } from './discovery';
 import { hydrateInvites55 } from './invite-embeds';
 import { openInvite55, redeemFromDialog, showRedeemDialog } from './invites';
 import { join55, redeem55 } from './join';
+import { installMentions } from './mentions';
 import { openTagMenu, setTag } from './tags';
 
 export interface CommunitiesDeps extends ChannelDeps {
@@ -87,5 +88,6 @@ export function installCommunities(dispatch: Dispatch, deps: CommunitiesDeps): C
     if (event.target instanceof HTMLElement && event.target.id === DISCOVERY_SEARCH) discovery();
   });
   installChannels(dispatch, deps);
+  installMentions(dispatch);
   return { hydrateInvites: () => void hydrateInvites55() };
 }

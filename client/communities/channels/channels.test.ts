@@ -5,6 +5,7 @@ import { setMarkup } from '../../core/markup-sink';
 import { channelsMarkup } from './channel-list';
 import { chosenChannel, type Drag } from './channel-state';
 import { dropPlan, type DropTarget } from './drop-plan';
+import { mentionCandidates } from '../mentions';
 
 const list: ChannelList = {
   categories: [
@@ -119,5 +120,23 @@ describe('channelsMarkup', () => {
     expect(new Set(Array.from(items, (e) => e.getAttribute('draggable')))).toEqual(
       new Set([draggable]),
     );
+  });
+});
+
+describe('mentionCandidates', () => {
+  const members = Array.from({ length: 14 }, (_, i) => ({ username: `user${i}` }));
+  const roles = [
+    { id: 'r1', name: 'Модер ы' },
+    { id: 'everyone', name: 'everyone' },
+  ];
+
+  it.each([
+    ['an empty query: at most 12, members first', '', 12, 'user0'],
+    ['a role by name, in brackets', 'модер', 1, '[Модер ы]'],
+    ['everyone is never offered', 'everyone', 0, undefined],
+  ])('%s', (_name, query, count, first) => {
+    const found = mentionCandidates(members, roles, query);
+    expect(found.length).toBe(count);
+    expect(found[0]?.value).toBe(first);
   });
 });

@@ -99,6 +99,8 @@ hooks.refreshProfiles = () => void profiles.refreshProfiles();
 hooks.profilesDue = () => (profileRefresh.lastProfileRefresh = 0);
 installFriends(dispatch, { hooks, modal, layout, navigation, updateLists: refresh.updateLists });
 installSettings(dispatch, { hooks, layout, modal });
+const voice = installVoice(dispatch, { reset, hooks });
+voice.startPageTimers();
 const communities = installCommunities(dispatch, {
   hooks,
   modal,
@@ -109,10 +111,9 @@ const communities = installCommunities(dispatch, {
   renderMain: layout.renderMain,
   refresh: refresh.refresh,
   openConversation: navigation.openConversation,
+  voice,
 });
 fillInvitesWith(communities.hydrateInvites);
-const voice = installVoice(dispatch, { reset, hooks });
-voice.startPageTimers();
 installCommunityAdmin(dispatch, {
   modal,
   hooks,

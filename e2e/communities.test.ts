@@ -171,7 +171,9 @@ test.describe('creating a community', () => {
     const posts = postsTo(page, ENDPOINTS.communities);
     await create('Первый');
     await expect(page.locator('.sidebar-title')).toContainText('Первый');
-    await expect(page).toHaveURL(/\/servers\/[^/]+$/);
+    // Landing opens the new community's first text channel.
+    await expect(page).toHaveURL(/\/servers\/[^/]+\/[^/]+$/);
+    await expect(page.locator('.channel-row.active .channel-name')).toHaveText('общий');
     expect(posts).toEqual([{ name: 'Первый', description: 'для своих', public: false }]);
 
     await page.getByRole('button', { name: 'Lumetra — друзья и чаты' }).click();

@@ -3,10 +3,11 @@ import type { Dispatch } from '../core/dispatch';
 import { error } from '../core/error-report';
 import type { LayoutHooks } from '../core/layout/hooks';
 import type { Modal } from '../core/modal';
+import { html } from '../core/markup';
 import { state } from '../core/state';
+import type { VoiceApi } from '../voice/install';
 import { openServerCard } from './card-open';
-import { installChannels } from './channels/install';
-import type { ChannelDeps } from './channels/load-channels';
+import { installChannels, type ChannelsDeps } from './channels/install';
 import { createCommunity, submitCommunity } from './create';
 import { discovery, discoveryView, DISCOVERY_SEARCH } from './discovery';
 import { hydrateInvites55 } from './invite-embeds';
@@ -15,7 +16,8 @@ import { join55, redeem55 } from './join';
 import { installMentions } from './mentions';
 import { openTagMenu, setTag } from './tags';
 
-export interface CommunitiesDeps extends ChannelDeps {
+export interface CommunitiesDeps extends Omit<ChannelsDeps, 'voiceArea' | 'joinVoice'> {
+  voice: Pick<VoiceApi, 'memberArea' | 'cachedVoiceMembers' | 'joinVoice63'>;
   hooks: LayoutHooks;
   modal: Modal;
   updateLists: () => Promise<void>;
@@ -87,7 +89,15 @@ export function installCommunities(dispatch: Dispatch, deps: CommunitiesDeps): C
   document.addEventListener('input', (event) => {
     if (event.target instanceof HTMLElement && event.target.id === DISCOVERY_SEARCH) discovery();
   });
-  installChannels(dispatch, deps);
+  const { voice } = deps;
+  installChannels(dispatch, {
+    ...deps,
+    voiceArea: (channel) =>
+      html`<div class="voice-members" ${voice.memberArea}="${channel}">
+        ${voice.cachedVoiceMembers(state.community?.id ?? '', channel)}
+      </div>`,
+    joinVoice: voice.joinVoice63,
+  });
   installMentions(dispatch);
   return { hydrateInvites: () => void hydrateInvites55() };
 }

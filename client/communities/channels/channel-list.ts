@@ -4,7 +4,10 @@ import { html, type Markup } from '../../core/markup';
 import { state } from '../../core/state';
 import { canManage, channels54, currentList } from './channel-state';
 
-function channelRow(channel: Channel, manager: boolean): Markup {
+/** The voice member area under a voice row, filled at once from the last members shown. */
+export type VoiceArea = (channelId: string) => Markup;
+
+function channelRow(channel: Channel, manager: boolean, voiceArea: VoiceArea): Markup {
   const voice = channel.kind === 'voice';
   const active = !voice && channel.id === state.channel54;
   return html`<button
@@ -19,11 +22,11 @@ function channelRow(channel: Channel, manager: boolean): Markup {
       <span class="channel-icon" aria-hidden="true">${voice ? icon('volume63') : '#'}</span>
       <span class="channel-name">${channel.name}</span>
     </button>
-    ${voice && html`<div class="voice-members" data-voice="${channel.id}"></div>`}`;
+    ${voice && voiceArea(channel.id)}`;
 }
 
 /** The channel list: the top-level zone, then each category with its channels, in list order. */
-export function channelsMarkup(list: ChannelList, manager: boolean): Markup {
+export function channelsMarkup(list: ChannelList, manager: boolean, voiceArea: VoiceArea): Markup {
   // A channel of a category that is not listed shows nowhere.
   const topLevel = list.channels.filter((c) => !c.categoryId);
   const categories = list.categories.map(
@@ -53,23 +56,23 @@ export function channelsMarkup(list: ChannelList, manager: boolean): Markup {
         </div>
         ${list.channels
           .filter((c) => c.categoryId === category.id)
-          .map((c) => channelRow(c, manager))}
+          .map((c) => channelRow(c, manager, voiceArea))}
       </div>`,
   );
   return html`<div class="channel-top" data-kind="top">
-      ${topLevel.map((c) => channelRow(c, manager))}
+      ${topLevel.map((c) => channelRow(c, manager, voiceArea))}
     </div>
     ${categories}`;
 }
 
 /** `drawChannels`: what the side list shows in the community mode. */
-export function drawChannels(): Markup {
+export function drawChannels(voiceArea: VoiceArea): Markup {
   if (state.mode !== 'community') return html``;
   const failure = channels54.failure;
   if (failure && failure.server === state.community?.id) {
     return html`<p class="channel-failure">${failure.message}</p>`;
   }
-  return channelsMarkup(currentList(), canManage());
+  return channelsMarkup(currentList(), canManage(), voiceArea);
 }
 
 export function channelName(): string | null {

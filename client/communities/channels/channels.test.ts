@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { ChannelList } from '../../../common/records';
+import { html } from '../../core/markup';
 import { setMarkup } from '../../core/markup-sink';
 import { channelsMarkup } from './channel-list';
 import { chosenChannel, type Drag } from './channel-state';
@@ -92,7 +93,10 @@ describe('dropPlan', () => {
 describe('channelsMarkup', () => {
   const draw = (manager: boolean) => {
     const box = document.createElement('div');
-    setMarkup(box, channelsMarkup(list, manager));
+    setMarkup(
+      box,
+      channelsMarkup(list, manager, (id) => html`<div data-voice-area="${id}"></div>`),
+    );
     return box;
   };
 
@@ -107,7 +111,7 @@ describe('channelsMarkup', () => {
       box.querySelector('.category-header[data-id="A"] + .channel-row')?.textContent,
     ).toContain('общий');
     expect(box.textContent).not.toContain('потерянный');
-    expect(box.querySelector('[data-voice="v"]')).not.toBeNull();
+    expect(box.querySelector('[data-voice-area="v"]')).not.toBeNull();
   });
 
   it.each([

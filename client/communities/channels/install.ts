@@ -1,4 +1,5 @@
 import { ENDPOINTS } from '../../../common/endpoints';
+import type { Channel } from '../../../common/records';
 import { dismissMenu } from '../../core/actions/menu';
 import { api } from '../../core/api';
 import type { Dispatch } from '../../core/dispatch';
@@ -19,6 +20,8 @@ import { loadChannels54, type ChannelDeps } from './load-channels';
 export interface ChannelsDeps extends ChannelDeps {
   hooks: LayoutHooks;
   modal: Modal;
+  /** Joins a voice channel of the open community. */
+  joinVoice: (channel: Channel) => Promise<void>;
 }
 
 /** The channel list of a community, its management and the opening of text channels. */
@@ -26,7 +29,7 @@ export function installChannels(dispatch: Dispatch, deps: ChannelsDeps): void {
   const { hooks, modal } = deps;
   const reload = () => loadChannels54(deps);
   const path = () => ENDPOINTS.channels(state.community?.id ?? '');
-  hooks.channelList = drawChannels;
+  hooks.channelList = () => drawChannels(deps.voiceArea);
   hooks.channelName = channelName;
   hooks.loadChannels = () => void reload();
 
@@ -34,8 +37,9 @@ export function installChannels(dispatch: Dispatch, deps: ChannelsDeps): void {
     'channel54',
     (control) => {
       const channel = currentList().channels.find((c) => c.id === control.dataset.id);
-      // Voice channels are joined by the voice session.
-      if (!channel || channel.kind === 'voice') return;
+      if (!channel) return;
+      // A voice channel is joined; the open text channel stays.
+      if (channel.kind === 'voice') return deps.joinVoice(channel);
       state.channel54 = channel.id;
       history.pushState(null, '', routeOf({ ...state, communityId: state.community?.id ?? null }));
       return deps.openConversation();

@@ -5,7 +5,7 @@ import { api } from '../../core/api';
 import { ACTION_FAILED_MESSAGE } from '../../core/error-report';
 import { updateMarkup } from '../../core/markup-sink';
 import { state } from '../../core/state';
-import { drawChannels } from './channel-list';
+import { drawChannels, type VoiceArea } from './channel-list';
 import { channels54, chosenChannel } from './channel-state';
 
 export interface ChannelDeps {
@@ -14,12 +14,13 @@ export interface ChannelDeps {
   /** One refresh tick (loads the chosen channel's messages). */
   refresh: () => Promise<void>;
   openConversation: () => Promise<void>;
+  voiceArea: VoiceArea;
 }
 
 /** Redraws the channel list in the sidebar, if it is there. */
-export function redrawChannels(): void {
+export function redrawChannels(voiceArea: VoiceArea): void {
   const list = document.querySelector('.sidebar .side-list');
-  if (list && state.mode === 'community') updateMarkup(list, drawChannels());
+  if (list && state.mode === 'community') updateMarkup(list, drawChannels(voiceArea));
 }
 
 /** Takes a new current channel: a new conversation, its route and the main area. */
@@ -47,12 +48,12 @@ export async function loadChannels54(deps: ChannelDeps): Promise<void> {
     channels54.failure = null;
     const chosen = chosenChannel(list, state.channel54);
     if (chosen !== state.channel54) choose(chosen, deps);
-    if (changed && !menuOpen() && !channels54.drag) redrawChannels();
+    if (changed && !menuOpen() && !channels54.drag) redrawChannels(deps.voiceArea);
   } catch (failure) {
     if (channels54.server !== id && !menuOpen()) {
       const message = (failure instanceof Error && failure.message) || ACTION_FAILED_MESSAGE;
       channels54.failure = { server: id, message };
-      redrawChannels();
+      redrawChannels(deps.voiceArea);
     }
   } finally {
     channels54.loading = false;

@@ -158,3 +158,52 @@ test.describe('mentions', () => {
     await expect(mark).toHaveText('@[Старшие игроки]');
   });
 });
+
+test.describe('rearranging and deleting', () => {
+  test('a category dragged three places down lands after the target; deleting asks first', async ({
+    browser,
+    system,
+  }) => {
+    const owner = await registerUser(system);
+    const id = await createCommunityAs(system, owner, 'Порядок');
+    for (const name of ['К1', 'К2', 'К3', 'К4']) {
+      await callApi(
+        system,
+        ENDPOINTS.channels(id),
+        { action: 'category', categoryId: '', name, kind: null },
+        owner.token,
+      );
+    }
+    const { page } = await signedInPage(browser, system, `/servers/${id}`, owner);
+    const names = side(page).locator('.category-name');
+    await expect(names).toHaveText(['К1', 'К2', 'К3', 'К4']);
+
+    await header(page, 'К1').dragTo(header(page, 'К4'));
+    await expect(names).toHaveText(['К2', 'К3', 'К4', 'К1']);
+    // Dropped on a channel, a category stays where it is: nothing is sent, the list is loaded again.
+    const posts = postsTo(page, ENDPOINTS.channels(id));
+    const reloaded = page.waitForResponse(
+      (r) => r.request().method() === 'GET' && r.url().endsWith(`/v1${ENDPOINTS.channels(id)}`),
+    );
+    await header(page, 'К1').dragTo(row(page, 'общий'));
+    await reloaded;
+    await expect(names).toHaveText(['К2', 'К3', 'К4', 'К1']);
+    expect(posts).toEqual([]);
+
+    const questions: string[] = [];
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void (questions.length === 1 ? dialog.dismiss() : dialog.accept());
+    });
+    const remove = async () => {
+      await header(page, 'К2').click({ button: 'right' });
+      await page.locator('.context-menu').getByRole('menuitem', { name: 'Удалить' }).click();
+    };
+    await remove();
+    await expect(header(page, 'К2')).toBeVisible();
+    await remove();
+    await expect(page.locator('#toast')).toHaveText('Удалено.');
+    await expect(names).toHaveText(['К3', 'К4', 'К1']);
+    expect(questions).toEqual(Array(2).fill('Удалить категорию? Каналы останутся без категории.'));
+  });
+});

@@ -386,3 +386,47 @@ test('the device menu: the default first and checked, no pseudo-device, unlabell
   await a.page.mouse.click(900, 100);
   await expect(a.page.locator('.device-menu')).toHaveCount(0);
 });
+
+test('a poll failing for more than 20 s ends the session', async ({ browser }) => {
+  const { a, channels } = await twoMembers(browser);
+  await join(a, channels[0] ?? '');
+  await a.page.route('**/voice', (route) =>
+    (route.request().postDataJSON() as { action: string }).action === 'poll'
+      ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"нет"}' })
+      : route.continue(),
+  );
+  await expect.poll(async () => (await session(a))?.status).toBe('Восстановление связи…');
+  // The page's clock moves on past the grace period; only the session's own rule may end it.
+  await a.page.evaluate(() => {
+    const real = Date.now.bind(Date);
+    Date.now = () => real() + 21_000;
+  });
+  await expect.poll(() => session(a)).toBeNull();
+});
+
+test('closing the page tells the server at once; member areas list who is in each channel', async ({
+  browser,
+}) => {
+  const { a, b, channels } = await twoMembers(browser);
+  const [first = ''] = channels;
+  await join(a, first);
+  await join(b, first);
+  await b.page.locator('[data-act="mute"]').click();
+  await b.page.evaluate((channel) => {
+    const area = document.createElement('div');
+    area.setAttribute('data-voice-members', channel);
+    document.body.append(area);
+  }, first);
+  const members = b.page.locator(`[data-voice-members="${first}"] .voice-member`);
+  await expect(members).toHaveCount(2);
+  await expect(members.nth(1)).toContainText('· 🔇');
+  await expect(members.nth(0)).toContainText('— мс');
+  await expect(members.nth(1)).not.toContainText('— мс');
+
+  await a.page.close({ runBeforeUnload: true });
+  // Well before the roster's 15 s expiry.
+  await expect
+    .poll(async () => (await session(b))?.roster.map((p) => p.username), { timeout: 4000 })
+    .toEqual([b.username]);
+  await expect(members).toHaveCount(1);
+});

@@ -24,6 +24,7 @@ startPage();
 const reset = createReset();
 const hooks = createLayoutHooks();
 const api = installVoice(createDispatch(), { reset, hooks });
+api.startPageTimers();
 
 /** Inbound audio of every participant being played, from the receivers' own statistics. */
 async function received(): Promise<Record<string, { packets: number; energy: number }>> {

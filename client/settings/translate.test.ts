@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LOCALE_KEY } from '../core/display/dates';
 import { html } from '../core/markup';
 import { setMarkup } from '../core/markup-sink';
+import { roleEditor } from '../communities/roles/role-editor';
+import { settingsFrame } from '../communities/settings/server-nav';
 import { translateUI } from './translate';
 
 function sidebar(): { entry: Text; outside: Text } {
@@ -51,5 +53,28 @@ describe('translateUI', () => {
     entry.data = 'Друзья 3';
     translateTo('ru-RU');
     expect(entry.data).toBe('Друзья 3');
+  });
+
+  it('reaches the community settings navigation and page headings, and the role editor', () => {
+    const role = { id: 'r1', name: 'Роли', position: 1 };
+    setMarkup(
+      document.body,
+      settingsFrame(
+        { id: 'c1', name: 'Доступ' },
+        'server-roles',
+        html`<h2 class="modal-title">Роли</h2>
+          ${roleEditor(role)}`,
+      ),
+    );
+    translateTo('en-US');
+    const texts = (selector: string) =>
+      [...document.querySelectorAll(selector)].map((node) => node.textContent?.trim());
+    expect(texts('.server-nav-entry').slice(0, 3)).toEqual(['Server profile', 'Roles', 'Access']);
+    expect(texts('.modal-title')).toEqual(['Roles']);
+    expect(texts('.role-tabs button')).toEqual(['Display', 'Permissions']);
+    expect(texts('.role-form [type=submit]')).toEqual(['Save']);
+    // The community's name is its own text, and the role's name field stays as typed.
+    expect(texts('.server-nav-title')).toEqual(['Доступ']);
+    expect((document.querySelector('input[name=name]') as HTMLInputElement).value).toBe('Роли');
   });
 });

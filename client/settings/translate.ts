@@ -12,6 +12,10 @@ export const TRANSLATED_REGIONS: readonly (readonly [string, string])[] = [
   // the friends top bar: its heading and its tabs
   ['topbar', ':scope:has(.friend-tabs) .topbar-title, .friend-tabs button'],
   ['auth-card', '.auth-heading, .field-label, button'],
+  // the community settings dialog: its navigation and the headings of its pages
+  ['server-settings', '.server-nav-entry, .server-settings-page :is(.modal-title, h3)'],
+  // the role editor: its tabs and its action buttons
+  ['role-form', '.role-tabs button, .modal-actions button'],
   ['context-menu', ':scope > button'],
   ['profile-card', '.profile-section > h3, .profile-actions button'],
 ];

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { ENDPOINTS } from '../common/endpoints';
 import type { ChannelList } from '../common/records';
 import { createCommunityAs, postsTo } from './support/communities';
+import { addMember, giveRole, saveRole } from './support/community-admin';
 import { withDatabase } from './support/database';
 import { signedInPage } from './support/friends';
 import { expect, test } from './support/system';
@@ -125,6 +126,33 @@ test.describe('channel list', () => {
     await expect(row(page, 'общий')).toHaveAttribute('draggable', 'false');
     await row(page, 'общий').click({ button: 'right' });
     await expect(page.locator('.context-menu')).toHaveCount(0);
+  });
+
+  test('a member who loses the right loses "+" and dragging at the next refresh', async ({
+    browser,
+    system,
+  }) => {
+    const owner = await registerUser(system);
+    const id = await createCommunityAs(system, owner, 'Права');
+    await callApi(
+      system,
+      ENDPOINTS.channels(id),
+      { action: 'category', categoryId: '', name: 'Раздел', kind: null },
+      owner.token,
+    );
+    const member = await registerUser(system);
+    await addMember(system, owner, id, member);
+    const role = await saveRole(system, owner, id, { name: 'Смотритель', canManageChannels: true });
+    await giveRole(system, owner, id, member.username, role);
+    const { page } = await signedInPage(browser, system, `/servers/${id}`, member);
+    const add = side(page).getByRole('button', { name: 'Создать канал' });
+    await expect(add).toHaveCount(1);
+    await expect(row(page, 'общий')).toHaveAttribute('draggable', 'true');
+
+    const toggle = { action: 'toggle', username: member.username, roleId: role, enabled: false };
+    await callApi(system, ENDPOINTS.roles(id), toggle, owner.token);
+    await expect(add).toHaveCount(0);
+    await expect(row(page, 'общий')).toHaveAttribute('draggable', 'false');
   });
 });
 

@@ -98,6 +98,6 @@ export function installCommunities(dispatch: Dispatch, deps: CommunitiesDeps): C
       </div>`,
     joinVoice: voice.joinVoice63,
   });
-  installMentions(dispatch);
+  installMentions(dispatch, modal);
   return { hydrateInvites: () => void hydrateInvites55() };
 }

@@ -4,6 +4,7 @@ import type { Dispatch } from '../core/dispatch';
 import { label } from '../core/display/display';
 import { api } from '../core/api';
 import { html } from '../core/markup';
+import type { Modal } from '../core/modal';
 import { setMarkup } from '../core/markup-sink';
 import { state } from '../core/state';
 
@@ -92,7 +93,9 @@ async function lookUp(box: HTMLTextAreaElement): Promise<void> {
 }
 
 /** Mention suggestions in the compose box of a community channel. */
-export function installMentions(dispatch: Dispatch): void {
+export function installMentions(dispatch: Dispatch, modal: Modal): void {
+  // A claimed click (a menu item) never reaches the listener below; a dialog closes the list too.
+  modal.onShow(closeMentions);
   document.addEventListener('input', (event) => {
     if (event.target instanceof HTMLTextAreaElement && event.target.matches(BOX)) {
       void lookUp(event.target);

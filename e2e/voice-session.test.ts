@@ -5,7 +5,7 @@ import { SETTINGS } from '../common/settings-names';
 import { startVoiceServer, type VoiceServer } from '../voice-server/server';
 import { openProbePage } from './support/probe-page';
 import { expect, test, TestSystem } from './support/system';
-import { callApi, uniqueName } from './support/users';
+import { callApi, seedToken, uniqueName } from './support/users';
 
 const key = 'e2e-voice-key';
 const secret = randomBytes(32).toString('hex');
@@ -429,4 +429,24 @@ test('closing the page tells the server at once; member areas list who is in eac
     .poll(async () => (await session(b))?.roster.map((p) => p.username), { timeout: 4000 })
     .toEqual([b.username]);
   await expect(members).toHaveCount(1);
+});
+
+test('in the client: choosing a voice channel joins it and its member area shows who is in', async ({
+  browser,
+}) => {
+  const { a, b, community } = await twoMembers(browser);
+  const open = async (m: Member) => {
+    const page = await (await browser.newContext()).newPage();
+    await seedToken(page, m.token, ['local']);
+    await page.goto(new URL(`/servers/${community}`, system.url).href);
+    return page;
+  };
+  const [anna, boris] = [await open(a), await open(b)];
+  const voiceRow = (page: Page) =>
+    page.locator('.sidebar .side-list .channel-row', { hasText: 'Первая' });
+  await voiceRow(anna).click();
+  await expect(anna.locator('.voice-panel')).toContainText('Первая');
+  await expect(anna.locator('.voice-panel')).toContainText('Голосовая связь установлена · SFU');
+  await expect(boris.locator('.voice-members .voice-member')).toHaveText([new RegExp(a.username)]);
+  await expect(boris.locator('.voice-panel')).toBeHidden();
 });

@@ -12,7 +12,7 @@ function channelRow(channel: Channel, manager: boolean, voiceArea: VoiceArea): M
   const active = !voice && channel.id === state.channel54;
   return html`<button
       type="button"
-      class="channel-row${active ? ' active' : ''}"
+      class="side-row channel-row${active ? ' active' : ''}"
       data-act="channel54"
       data-id="${channel.id}"
       data-kind="${channel.kind}"

@@ -34,7 +34,9 @@ import { installProfileEditor } from './profiles/editor/install';
 import { installProfiles } from './profiles/install';
 import { profileRefresh } from './profiles/profile-refresh';
 import { installSettings } from './settings/install';
+import { installCalls } from './voice/calls/install';
 import { installVoice } from './voice/install';
+import { installVoiceScreen } from './voice/screen/install';
 
 function appModal(): HTMLDialogElement {
   const dialog = document.getElementById('modal');
@@ -99,8 +101,12 @@ hooks.refreshProfiles = () => void profiles.refreshProfiles();
 hooks.profilesDue = () => (profileRefresh.lastProfileRefresh = 0);
 installFriends(dispatch, { hooks, modal, layout, navigation, updateLists: refresh.updateLists });
 installSettings(dispatch, { hooks, layout, modal });
-const voice = installVoice(dispatch, { reset, hooks });
+const voiceScreen = installVoiceScreen(dispatch);
+const voice = installVoice(dispatch, { reset, hooks, screen: voiceScreen.hooks });
+const calls = installCalls(dispatch, { reset, navigation });
 voice.startPageTimers();
+voiceScreen.startPageTimers();
+calls.startPageTimers();
 const communities = installCommunities(dispatch, {
   hooks,
   modal,

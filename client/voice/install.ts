@@ -81,8 +81,11 @@ export function installVoice(dispatch: Dispatch, deps: VoiceDeps): VoiceApi {
   installDeviceMenuHover();
   navigator.mediaDevices?.addEventListener('devicechange', onDeviceChange);
   leaveOnPageHide();
-  // Any redraw of the layout or the settings ends a running microphone test.
-  deps.hooks.beforeShell = stopMicTest66;
+  // Any redraw of the layout or the settings ends a running microphone test and the voice screen.
+  deps.hooks.beforeShell = () => {
+    stopMicTest66();
+    screenHooks.closeVoiceScreen65();
+  };
   deps.hooks.voiceSection = (element) => void devices64(element);
   deps.reset.on('voice', () => {
     void leaveVoice63();

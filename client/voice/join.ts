@@ -8,6 +8,7 @@ import { getMic69Optional } from './mic';
 import { paintVoice63 } from './panel';
 import { pollVoice63, VOICE_POLL_MS } from './poll';
 import { reconcile63 } from './reconcile';
+import { screenHooks } from './screen-hooks';
 import {
   isCurrent,
   newSession,
@@ -71,17 +72,18 @@ export async function joinVoice63(channel: Pick<Channel, 'id' | 'name'>): Promis
   if (voice.voiceBusy63 || !community) return;
   const current = voice.voice63;
   if (current && current.community === community && current.channel === channel.id) {
-    paintVoice63();
+    screenHooks.openVoiceScreen65();
     return;
   }
   voice.voiceBusy63 = true;
   try {
-    await connectVoice({
+    const session = await connectVoice({
       community,
       channel: channel.id,
       name: channel.name,
       path: voicePath63(community, channel.id),
     });
+    if (session) screenHooks.openVoiceScreen65();
   } finally {
     voice.voiceBusy63 = false;
   }

@@ -32,6 +32,8 @@ export interface MicPublication {
   /** Swaps the media of the published track in place. */
   replace(track: MediaStreamTrack): Promise<void>;
   unpublish(): Promise<void>;
+  /** The transport statistics of the track's sender. */
+  stats(): Promise<RTCStatsReport | undefined>;
 }
 
 export interface VoiceRoom {
@@ -95,6 +97,7 @@ export function openVoiceRoom(handlers: RoomHandlers): VoiceRoom | null {
           if (publication.track)
             await room.localParticipant.unpublishTrack(publication.track, false);
         },
+        stats: async () => publication.track?.getRTCStatsReport(),
       };
     },
     async startAudio() {

@@ -45,6 +45,7 @@ function conversationFrame(hooks: LayoutHooks): Markup {
     const extra = html`<button
         type="button"
         class="icon-button call-start"
+        data-call65="ring"
         title="Позвонить"
         aria-label="Позвонить"
       >

@@ -15,7 +15,7 @@ test.afterAll(async () => {
   await voiceServer.close();
 });
 
-type Heard = { packets: number };
+type Heard = { packets: number; peak: number };
 type Watched = Window & { e2eHeard(): Promise<Heard>; e2eBeeps: number };
 
 /** Keeps the page's peer connections and counts tone starts, so a test can tell what it hears. */
@@ -38,7 +38,7 @@ async function watchAudio(page: Page): Promise<void> {
       start.apply(this, args);
     };
     watched.e2eHeard = async () => {
-      const heard = { packets: 0 };
+      const heard = { packets: 0, peak: 0 };
       for (const connection of connections) {
         (await connection.getStats()).forEach(
           (s: { type: string; kind?: string; packetsReceived?: number }) => {
@@ -47,6 +47,23 @@ async function watchAudio(page: Page): Promise<void> {
           },
         );
       }
+      // What the page plays (the volume graph's output): Chromium counts no receive energy there.
+      const context = new AudioContext();
+      const analysers = [...document.querySelectorAll('audio')].flatMap((element) => {
+        if (!(element.srcObject instanceof MediaStream)) return [];
+        const analyser = context.createAnalyser();
+        context.createMediaStreamSource(element.srcObject).connect(analyser);
+        return [analyser];
+      });
+      const samples = new Float32Array(2048);
+      for (let i = 0; i < 10; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        for (const analyser of analysers) {
+          analyser.getFloatTimeDomainData(samples);
+          for (const sample of samples) heard.peak = Math.max(heard.peak, Math.abs(sample));
+        }
+      }
+      void context.close();
       return heard;
     };
   });
@@ -65,17 +82,20 @@ async function open(browser: Browser, user: TestUser, path: string): Promise<Pag
 const heard = (page: Page) => page.evaluate(() => (window as unknown as Watched).e2eHeard());
 const beeps = (page: Page) => page.evaluate(() => (window as unknown as Watched).e2eBeeps);
 
-/**
- * The page keeps receiving audio. Its energy count is not used: the received track plays through the
- * per-user volume graph, and Chromium counts energy only on a track an element plays directly.
- */
+/** The page keeps receiving audio, and what it plays through the per-user volume graph is sound. */
 async function hears(page: Page): Promise<void> {
   await expect
     .poll(async () => (await heard(page)).packets, { timeout: 15_000 })
     .toBeGreaterThan(0);
   const first = await heard(page);
   await expect
-    .poll(async () => (await heard(page)).packets > first.packets + 20, { timeout: 15_000 })
+    .poll(
+      async () => {
+        const later = await heard(page);
+        return later.packets > first.packets + 20 && later.peak > 0.05;
+      },
+      { timeout: 15_000 },
+    )
     .toBe(true);
 }
 

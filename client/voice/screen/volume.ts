@@ -10,6 +10,8 @@ export interface VolumeChain {
   source71: MediaStreamAudioSourceNode;
   gain71: GainNode;
   dest71: MediaStreamAudioDestinationNode;
+  /** Silent element on the received track: Chromium decodes a received track only while one plays it. */
+  feed: HTMLAudioElement;
 }
 
 const chains = new WeakMap<RemoteAudio, VolumeChain>();
@@ -30,13 +32,18 @@ export function storeVolume71(username: string, percent: number): void {
 
 function buildChain(remote: RemoteAudio): VolumeChain {
   const ctx71 = new AudioContext();
-  const source71 = ctx71.createMediaStreamSource(new MediaStream([remote.track.media]));
+  const received = new MediaStream([remote.track.media]);
+  const source71 = ctx71.createMediaStreamSource(received);
   const gain71 = ctx71.createGain();
   const dest71 = ctx71.createMediaStreamDestination();
   source71.connect(gain71).connect(dest71);
+  const feed = new Audio();
+  feed.muted = true;
+  feed.srcObject = received;
+  void feed.play().catch(() => undefined);
   remote.audio.srcObject = dest71.stream;
   remote.audio.volume = 1;
-  return { ctx71, source71, gain71, dest71 };
+  return { ctx71, source71, gain71, dest71, feed };
 }
 
 /** Sets a participant's volume; above 100 % only a working chain can amplify. */
@@ -64,6 +71,7 @@ export function releaseVolume71(remote: RemoteAudio): void {
   if (!chain) return;
   chains.delete(remote);
   try {
+    chain.feed.srcObject = null;
     chain.gain71.disconnect();
     chain.source71.disconnect();
     for (const track of chain.dest71.stream.getTracks()) track.stop();

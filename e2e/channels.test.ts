@@ -184,6 +184,19 @@ test.describe('mentions', () => {
     await page.keyboard.press('Enter');
     const mark = page.locator('.message-line .mention');
     await expect(mark).toHaveText('@[Старшие игроки]');
+
+    // A menu item that opens no dialog claims its click; the list still closes.
+    await box.pressSequentially('@');
+    await expect(list).toBeVisible();
+    // The list floats over the newest line's left end.
+    const line = page.locator('.message-line');
+    const width = (await line.boundingBox())!.width;
+    await line.click({ button: 'right', position: { x: width - 10, y: 5 } });
+    await page
+      .locator('.context-menu')
+      .getByRole('button', { name: 'Копировать ID сообщения' })
+      .click();
+    await expect(list).toHaveCount(0);
   });
 });
 
@@ -233,5 +246,112 @@ test.describe('rearranging and deleting', () => {
     await expect(page.locator('#toast')).toHaveText('Удалено.');
     await expect(names).toHaveText(['К3', 'К4', 'К1']);
     expect(questions).toEqual(Array(2).fill('Удалить категорию? Каналы останутся без категории.'));
+  });
+});
+
+test.describe('channel rights and removal', () => {
+  async function withChannel(system: TestSystem, owner: TestUser, title: string, name: string) {
+    const id = await createCommunityAs(system, owner, title);
+    await callApi(
+      system,
+      ENDPOINTS.channels(id),
+      { action: 'category', categoryId: '', name: 'Раздел', kind: null },
+      owner.token,
+    );
+    const category = (await channelsOf(system, owner, id)).categories[0]!.id;
+    await callApi(
+      system,
+      ENDPOINTS.channels(id),
+      { action: 'channel', categoryId: category, name, kind: 'text' },
+      owner.token,
+    );
+    const channel = (await channelsOf(system, owner, id)).channels.find((c) => c.name === name)!;
+    return { id, channel };
+  }
+
+  test('rights saved in the dialog stop a member writing, then hide the channel from them', async ({
+    browser,
+    system,
+  }) => {
+    const owner = await registerUser(system);
+    const { id, channel } = await withChannel(system, owner, 'Закрытый', 'тайный');
+    const member = await registerUser(system);
+    await addMember(system, owner, id, member);
+    const admin = (await signedInPage(browser, system, `/servers/${id}`, owner)).page;
+    const guest = (await signedInPage(browser, system, `/servers/${id}`, member)).page;
+    await row(guest, 'тайный').click();
+    await expect(guest.locator('.topbar-title')).toHaveText('тайный');
+
+    const dialog = admin.locator('#modal');
+    const denyForEveryone = async (right: 'view' | 'send') => {
+      await row(admin, 'тайный').click({ button: 'right' });
+      await admin.locator('.context-menu').getByRole('menuitem', { name: 'Настройки' }).click();
+      await dialog.getByRole('button', { name: 'Права доступа ролей' }).click();
+      await expect(dialog.getByRole('heading')).toHaveText('Права доступа канала');
+      const everyone = dialog.locator('.perm-row', { hasText: 'everyone' });
+      await everyone.locator(`select[name^="${right}-"]`).selectOption({ label: 'Запретить' });
+      await dialog.getByRole('button', { name: 'Сохранить' }).click();
+      await expect(dialog).not.toBeVisible();
+    };
+
+    await denyForEveryone('send');
+    await guest.locator('#message-form textarea').fill('можно?');
+    await guest.keyboard.press('Enter');
+    await expect(guest.locator('#toast')).toHaveText('Недостаточно прав');
+    const stored = await callApi<unknown[]>(
+      system,
+      ENDPOINTS.channelMessages(id, channel.id),
+      undefined,
+      owner.token,
+    );
+    expect(stored).toEqual([]);
+
+    // The member is inside the channel as it disappears: the next refresh moves them on.
+    await denyForEveryone('view');
+    await expect(row(guest, 'тайный')).toHaveCount(0);
+    await expect(guest.locator('.topbar-title')).toHaveText('общий');
+    await expect(row(admin, 'тайный')).toBeVisible();
+  });
+
+  test('deleting a channel asks first, from the menu and from its settings; declining keeps it', async ({
+    browser,
+    system,
+  }) => {
+    const owner = await registerUser(system);
+    const { id } = await withChannel(system, owner, 'Уборка', 'лишний');
+    const { page } = await signedInPage(browser, system, `/servers/${id}`, owner);
+    const dialog = page.locator('#modal');
+    const replies: boolean[] = [];
+    const questions: string[] = [];
+    page.on('dialog', (box) => {
+      questions.push(box.message());
+      void (replies.shift() ? box.accept() : box.dismiss());
+    });
+    const menuItem = async (name: string) => {
+      await row(page, 'лишний').click({ button: 'right' });
+      await page.locator('.context-menu').getByRole('menuitem', { name }).click();
+    };
+    const fromMenu = () => menuItem('Удалить');
+    const fromSettings = async () => {
+      await menuItem('Настройки');
+      await dialog.getByRole('button', { name: 'Удалить канал' }).click();
+    };
+
+    for (const ask of [fromMenu, fromSettings]) {
+      replies.push(false);
+      await ask();
+      await expect.poll(() => replies.length).toBe(0);
+      await expect(row(page, 'лишний')).toBeVisible();
+    }
+    await expect(dialog.getByRole('heading')).toHaveText('Настройки канала');
+    expect((await channelsOf(system, owner, id)).channels.map((c) => c.name)).toContain('лишний');
+
+    replies.push(true);
+    await dialog.getByRole('button', { name: 'Удалить канал' }).click();
+    await expect(page.locator('#toast')).toHaveText('Удалено.');
+    await expect(dialog).not.toBeVisible();
+    await expect(row(page, 'лишний')).toHaveCount(0);
+    expect(questions).toEqual(Array(3).fill('Удалить канал и все его сообщения?'));
+    expect((await channelsOf(system, owner, id)).channels.map((c) => c.name)).toEqual(['общий']);
   });
 });

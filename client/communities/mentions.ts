@@ -94,8 +94,18 @@ async function lookUp(box: HTMLTextAreaElement): Promise<void> {
 
 /** Mention suggestions in the compose box of a community channel. */
 export function installMentions(dispatch: Dispatch, modal: Modal): void {
-  // A claimed click (a menu item) never reaches the listener below; a dialog closes the list too.
+  // A claimed click (a menu item) never reaches the chain's last listener, so the outside
+  // click is seen on the window, ahead of every claim; a dialog opened otherwise closes it too.
   modal.onShow(closeMentions);
+  window.addEventListener(
+    'click',
+    (event) => {
+      if (event.target instanceof Element && !event.target.closest(`.mention-list, ${BOX}`)) {
+        closeMentions();
+      }
+    },
+    true,
+  );
   document.addEventListener('input', (event) => {
     if (event.target instanceof HTMLTextAreaElement && event.target.matches(BOX)) {
       void lookUp(event.target);
@@ -106,6 +116,5 @@ export function installMentions(dispatch: Dispatch, modal: Modal): void {
     const button = event.target.closest<HTMLElement>('.mention-list button');
     const box = document.querySelector<HTMLTextAreaElement>(BOX);
     if (button && box) choose(box, button.dataset.value ?? '');
-    else if (!event.target.closest(`.mention-list, ${BOX}`)) closeMentions();
   });
 }

@@ -56,11 +56,19 @@ export function createRefresh(layout: Layout, hooks: LayoutHooks): Refresh {
     const revision = state.chatRevision;
     const mutation = state.messageMutation60;
     const path = hooks.conversationPath();
+    // A refused conversation (a channel just hidden from this user) must not hold back the
+    // lists: the channel list is what moves the user on to a channel they may still read.
+    const refused: { failure?: unknown } = {};
     try {
       const [friends, communities, messages] = await Promise.all([
         api<FriendEntry[]>(ENDPOINTS.friends),
         api<Community[]>(ENDPOINTS.communities),
-        path === null ? null : api<unknown[]>(path),
+        path === null
+          ? null
+          : api<unknown[]>(path).catch((failure: unknown) => {
+              refused.failure = failure;
+              return null;
+            }),
       ]);
       if (state.token !== session || !state.me) return;
       const changed =
@@ -76,6 +84,7 @@ export function createRefresh(layout: Layout, hooks: LayoutHooks): Refresh {
       const current = revision === state.chatRevision && mutation === state.messageMutation60;
       if (path !== null && messages && current) hooks.messagesPolled(path, messages);
       hooks.warmChats();
+      if ('failure' in refused) throw refused.failure;
     } catch (failure) {
       // A lost connection has raised the bar already and stays silent.
       if (!connectionLost()) error(failure);

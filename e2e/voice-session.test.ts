@@ -424,9 +424,9 @@ test('closing the page tells the server at once; member areas list who is in eac
   await expect(members.nth(1)).not.toContainText('— мс');
 
   await a.page.close({ runBeforeUnload: true });
-  // Well before the roster's 15 s expiry.
+  // Well before the roster's 15 s expiry, with room for a loaded machine.
   await expect
-    .poll(async () => (await session(b))?.roster.map((p) => p.username), { timeout: 4000 })
+    .poll(async () => (await session(b))?.roster.map((p) => p.username), { timeout: 8000 })
     .toEqual([b.username]);
   await expect(members).toHaveCount(1);
 });

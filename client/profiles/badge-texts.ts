@@ -1,14 +1,9 @@
+import { BADGE_CODES } from '../../common/badge-codes';
 import { dateLocale } from '../core/display/dates';
 
 /** The keys every badge text table holds. */
 export const BADGE_TEXT_KEYS = [
-  'developer',
-  'moderator',
-  'verified',
-  'bug_hunter',
-  'beta_tester',
-  'early_user',
-  'partner',
+  ...BADGE_CODES,
   'server_verified',
   'server_partner',
   'age',

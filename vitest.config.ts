@@ -3,8 +3,20 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   define: { LUMETRA_SITE_ORIGIN: JSON.stringify('https://lumetra.example') },
   test: {
-    include: ['**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**', '.dist/**', 'e2e/**'],
     testTimeout: 20_000,
+    projects: [
+      { extends: true, test: { name: 'sqlite', include: ['**/*.test.ts'] } },
+      // The server's tests once more, each on a PostgreSQL database of its own.
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['server/**/*.test.ts'],
+          env: { LUMETRA_TEST_DATABASE: 'postgres' },
+          globalSetup: ['server/testing/postgres-setup.ts'],
+        },
+      },
+    ],
   },
 });

@@ -4,6 +4,7 @@ export const SETTINGS = {
   webBind: 'LUMETRA_BIND',
   serverPort: 'LUMETRA_SERVER_PORT',
   dataDir: 'LUMETRA_DATA',
+  databaseUrl: 'LUMETRA_DATABASE_URL',
   inviteCode: 'LUMETRA_INVITE_CODE',
   trustedProxy: 'LUMETRA_TRUSTED_PROXY',
   sessionIdleDays: 'LUMETRA_SESSION_IDLE_DAYS',

@@ -1,10 +1,10 @@
 import { runAdmin } from './admin/commands';
-import { readServerConfig } from './config';
+import { databaseLocation, readServerConfig } from './config';
 import { openDatabase } from './db/database';
 
 /** `npm run admin -- <command>`: operator commands on the data folder the server uses. */
 const config = readServerConfig();
-const db = await openDatabase(config.databaseFile);
+const db = await openDatabase(databaseLocation(config));
 try {
   process.exitCode = await runAdmin(process.argv.slice(2), {
     db,

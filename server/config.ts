@@ -4,12 +4,16 @@ import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { readPort } from '../common/read-port';
 import { SETTINGS } from '../common/settings-names';
+import { isPostgresUrl } from './db/postgres';
 
 export interface ServerConfig {
   port: number;
   bind: string;
   dataDir: string;
+  /** The SQLite file in the data folder, used unless a PostgreSQL database is configured. */
   databaseFile: string;
+  /** The PostgreSQL database (a `postgres://` URL), or null for the SQLite file. */
+  databaseUrl: string | null;
   inviteCode: string;
   livekit: { url: string; key: string; secret: string } | null;
   siteOrigin: string;
@@ -81,6 +85,20 @@ function trustedProxy(env: Env): string | null {
   return text;
 }
 
+function databaseUrl(env: Env): string | null {
+  const url = env[SETTINGS.databaseUrl];
+  if (!url) return null;
+  if (!isPostgresUrl(url)) {
+    throw new Error(`${SETTINGS.databaseUrl} must be a postgres:// URL`);
+  }
+  return url;
+}
+
+/** Where the database is: the PostgreSQL URL when one is set, else the SQLite file. */
+export function databaseLocation(config: ServerConfig): string {
+  return config.databaseUrl ?? config.databaseFile;
+}
+
 /** Settings of the reference server, read from the environment in one place. */
 export function readServerConfig(env: Env = process.env, root = process.cwd()): ServerConfig {
   const dataDir = dataFolder(env, root);
@@ -92,6 +110,7 @@ export function readServerConfig(env: Env = process.env, root = process.cwd()): 
     bind: '127.0.0.1',
     dataDir,
     databaseFile: join(dataDir, 'lumetra.sqlite'),
+    databaseUrl: databaseUrl(env),
     inviteCode: inviteCode(env, dataDir),
     livekit: livekit(env),
     siteOrigin: env[SETTINGS.siteOrigin] || 'https://lumetra.example',

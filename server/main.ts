@@ -2,7 +2,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { httpServerOptions, limitConnections } from '../common/http-limits';
 import { createApp } from './app';
-import type { ServerConfig } from './config';
+import { databaseLocation, type ServerConfig } from './config';
 import { openDatabase } from './db/database';
 
 export interface RunningServer {
@@ -12,7 +12,7 @@ export interface RunningServer {
 
 /** Opens the database and serves the API on the configured loopback port. */
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
-  const db = await openDatabase(config.databaseFile);
+  const db = await openDatabase(databaseLocation(config));
   const app = createApp({ db, config });
   const server: ServerType = await new Promise((resolve, reject) => {
     const s = serve(

@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { SignInAnswer } from '../../common/records';
+import type { Db } from '../db/database';
 import { createTempApp, TEST_INVITE, type TempApp } from '../testing/temp-app';
+import { testingOnPostgres } from '../testing/test-database';
 
 let t: TempApp;
 beforeEach(async () => {
@@ -14,20 +16,18 @@ afterEach(() => t.close());
 const PASSWORD = 'plain-password-1';
 const NEW_PASSWORD = 'plain-password-2';
 
-function tableRows(file: string): unknown[] {
-  const sqlite = new SQLite(file, { readonly: true });
-  try {
-    const tables = sqlite
-      .prepare("select name from sqlite_master where type = 'table'")
-      .pluck()
-      .all() as string[];
-    return tables.flatMap((name) => sqlite.prepare(`select * from "${name}"`).all());
-  } finally {
-    sqlite.close();
-  }
+/** Every row of every table, read through the server's own connection. */
+async function tableRows(db: Db): Promise<unknown[]> {
+  const tables = await db.introspection.getTables();
+  const answers = await Promise.all(
+    tables.map(({ name }) => sql`select * from ${sql.table(name)}`.execute(db)),
+  );
+  return answers.flatMap(({ rows }) => rows);
 }
 
+/** The SQLite file and its journal as they lie on disk (PostgreSQL keeps its own files). */
 function fileBytes(file: string): string {
+  if (testingOnPostgres()) return '';
   return [file, `${file}-wal`]
     .filter((f) => existsSync(f))
     .map((f) => readFileSync(f).toString('latin1'))
@@ -46,7 +46,7 @@ it('keeps no password or token in the clear, only the SHA-256 of each token', as
   const second = changed.body as SignInAnswer;
   const secrets = [PASSWORD, NEW_PASSWORD, first.token, second.token];
 
-  const rows = JSON.stringify(tableRows(t.databaseFile));
+  const rows = JSON.stringify(await tableRows(t.db));
   const bytes = fileBytes(t.databaseFile);
   for (const secret of secrets) {
     expect(rows).not.toContain(secret);

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { onPostgres } from '../db/dialect';
 
 /** Applications to join communities; at most one pending per user and community. */
 export const applicationsMigration: Migration = {
@@ -17,8 +18,12 @@ export const applicationsMigration: Migration = {
       .addColumn('reviewerId', 'text', (c) => c.references('users.id').onDelete('set null'))
       .addColumn('reviewerRoleName', 'text')
       .execute();
-    await sql`create unique index community_applications_pending
-      on community_applications (communityId, userId) where state = 'pending'`.execute(db);
+    const pending = onPostgres(db)
+      ? sql`create unique index community_applications_pending
+      on community_applications ("communityId", "userId") where state = 'pending'`
+      : sql`create unique index community_applications_pending
+      on community_applications (communityId, userId) where state = 'pending'`;
+    await pending.execute(db);
     await db.schema
       .createIndex('community_applications_community')
       .on('community_applications')

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { rowExtremes } from '../db/dialect';
 
 export interface StoredMessage {
   id: number;
@@ -132,12 +133,13 @@ export async function markRead(
   peerId: string,
   upTo: number,
 ): Promise<void> {
+  const { larger, smaller } = rowExtremes(db);
   await db
     .updateTable('direct_members as d')
     .set((eb) => ({
-      lastReadId: eb.fn('max', [
+      lastReadId: eb.fn(larger, [
         'd.lastReadId',
-        eb.fn('min', [
+        eb.fn(smaller, [
           eb.val(upTo),
           eb.fn.coalesce(
             eb

@@ -9,6 +9,6 @@ export const communityStatusMigration: Migration = {
       .execute();
   },
   async down(db: Kysely<unknown>) {
-    await sql`alter table communities drop column statusMode`.execute(db);
+    await sql`alter table communities drop column "statusMode"`.execute(db);
   },
 };

@@ -8,10 +8,13 @@ import type { ScryptCost } from '../auth/password-hash';
 import {
   DEFAULT_MESSAGE_HISTORY_LIMIT,
   DEFAULT_PRESENCE_LIFETIME_MS,
+  databaseLocation,
   type ServerConfig,
 } from '../config';
 import { openDatabase, type Db } from '../db/database';
+import { isPostgresUrl } from '../db/postgres';
 import { MemoryPresenceStore, type PresenceStore } from '../presence/store';
+import { testDatabase } from './test-database';
 
 /** Cheap enough for many hashes per test; the default cost stays for everything else. */
 export const TEST_SCRYPT_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
@@ -30,6 +33,7 @@ export class TestClock {
 export interface TempApp {
   app: Hono;
   db: Db;
+  /** The SQLite file, or the PostgreSQL URL in the PostgreSQL run. */
   databaseFile: string;
   clock: TestClock;
   presence: PresenceStore;
@@ -52,6 +56,7 @@ export function testConfig(dataDir: string): ServerConfig {
     bind: '127.0.0.1',
     dataDir,
     databaseFile: join(dataDir, 'lumetra.sqlite'),
+    databaseUrl: null,
     inviteCode: TEST_INVITE,
     livekit: null,
     siteOrigin: 'https://lumetra.example',
@@ -62,14 +67,18 @@ export function testConfig(dataDir: string): ServerConfig {
   };
 }
 
-/** The whole app on a fresh database file in the temporary folder. */
+/** The whole app on a fresh database (see `testDatabase`) and a temporary data folder. */
 export async function createTempApp(
   auth: AuthOptions = {},
   settings: Partial<ServerConfig> = {},
 ): Promise<TempApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-test-'));
-  const config = { ...testConfig(dataDir), ...settings };
-  const db = await openDatabase(config.databaseFile);
+  const database = await testDatabase();
+  const place = isPostgresUrl(database.location)
+    ? { databaseUrl: database.location }
+    : { databaseFile: database.location };
+  const config = { ...testConfig(dataDir), ...place, ...settings };
+  const db = await openDatabase(databaseLocation(config));
   const clock = new TestClock();
   const presence = new MemoryPresenceStore(() => clock.now().getTime(), config.presenceLifetimeMs);
   const app = createApp({
@@ -81,7 +90,7 @@ export async function createTempApp(
   return {
     app,
     db,
-    databaseFile: config.databaseFile,
+    databaseFile: databaseLocation(config),
     clock,
     presence,
     async call(path, { body, token, address, headers: extra } = {}) {
@@ -98,6 +107,7 @@ export async function createTempApp(
     },
     async close() {
       await db.destroy();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,54 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import SQLite from 'better-sqlite3';
+import { SqliteDialect, type SqliteDatabase } from 'kysely';
+
+/**
+ * The database file readable by its owner only. SQLite gives its journal files the mode of the
+ * database file, so they follow; files left by an earlier start are narrowed too.
+ */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(name)) chmodSync(name, 0o600);
+  }
+}
+
+/** Prepared statements kept per connection; past this many the least recently used goes. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The connection as Kysely sees it, keeping its prepared statements by their text: Kysely
+ * prepares every query it runs, and preparing costs more than running most of ours. Kysely runs
+ * one query at a time on the connection, so a kept statement is never busy when asked for again.
+ */
+function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    // Kysely reads it to tell a transaction SQLite rolled back on its own.
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(source) {
+      let statement = kept.get(source);
+      if (statement) kept.delete(source);
+      else statement = sqlite.prepare(source);
+      kept.set(source, statement);
+      if (kept.size > STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value!);
+      return statement;
+    },
+  };
+}
+
+/** The SQLite file (created when missing) in WAL mode with foreign keys on. */
+export function sqliteDialect(file: string): SqliteDialect {
+  ownerOnly(file);
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  // In WAL mode this syncs at checkpoints instead of on every commit: a crash of the process
+  // loses nothing, a power cut at most the last commits, and no write blocks the loop on a sync.
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new SqliteDialect({ database: keepingStatements(sqlite) });
+}

@@ -1,7 +1,6 @@
 import { Hono } from 'hono';
 import { accountRoutes } from './accounts/routes';
 import { sessionsRoutes } from './accounts/sessions-routes';
-import { accountGuard } from './auth/account-guard';
 import { createAuth, type AuthOptions } from './auth/auth';
 import { callsRoutes } from './calls/routes';
 import { MemoryCallStore, type CallStore } from './calls/store';
@@ -44,14 +43,19 @@ export const MAX_BODY_BYTES = 9 * 1024 * 1024;
 /** The API: every domain's routes under /v1, JSON errors everywhere. */
 export function createApp({ db, config, auth, presence, voiceRosters, calls }: AppDeps): Hono {
   const now = auth?.now ?? (() => new Date());
-  const { routes: authRoutes, requireSession, checkPassword } = createAuth(db, config, auth);
+  const {
+    routes: authRoutes,
+    requireSession,
+    requireAccount,
+    checkPassword,
+  } = createAuth(db, config, auth);
   const services: Services = {
     db,
     config,
     now,
     presence: presence ?? new MemoryPresenceStore(() => now().getTime(), config.presenceLifetimeMs),
     requireSession,
-    requireAccount: accountGuard(db, requireSession),
+    requireAccount,
     checkPassword,
   };
 

@@ -31,14 +31,15 @@ function started(child: ChildProcess): Promise<Running> {
   });
 }
 
-export function startApi(dataDir: string): Promise<Running> {
+/** The API server; `execArgv` are Node's own options for it (a profiler's, say). */
+export function startApi(dataDir: string, execArgv: string[] = []): Promise<Running> {
   const env = { ...process.env, [SETTINGS.dataDir]: dataDir, [SETTINGS.serverPort]: '0' };
-  return started(fork(join(dist, 'server.mjs'), { env, execArgv: [], stdio: [...QUIET] }));
+  return started(fork(join(dist, 'server.mjs'), { env, execArgv, stdio: [...QUIET] }));
 }
 
-export function startWebHost(apiOrigin: string): Promise<Running> {
+export function startWebHost(apiOrigin: string, execArgv: string[] = []): Promise<Running> {
   const env = { ...process.env, [SETTINGS.webPort]: '0', [SETTINGS.apiOrigin]: apiOrigin };
-  return started(fork(join(dist, 'web.mjs'), { env, execArgv: [], stdio: [...QUIET] }));
+  return started(fork(join(dist, 'web.mjs'), { env, execArgv, stdio: [...QUIET] }));
 }
 
 const BASELINE = `

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../db/database';
 import { signUp, type TestAccount } from '../testing/accounts';
 import { createTempApp, type TempApp } from '../testing/temp-app';
 import { PASSWORD_CHANGE_DUE } from './account-guard';
@@ -10,11 +11,36 @@ beforeEach(async () => {
   t = await createTempApp();
   mira = await signUp(t, 'mira');
   await signUp(t, 'oleg');
-  await t.db.updateTable('users').set({ mustChangePassword: 1 }).execute();
 });
 afterEach(() => t.close());
 
+describe('a change made through another connection to the database', () => {
+  let other: Db;
+  beforeEach(async () => {
+    other = await openDatabase(t.databaseFile);
+  });
+  afterEach(() => other.destroy());
+
+  it.each([
+    ['a sign-out', 401, () => other.updateTable('sessions').set({ revokedAt: 'now' })],
+    [
+      'a demand for a new password',
+      403,
+      () => other.updateTable('users').set({ mustChangePassword: 1 }),
+    ],
+    ['a removed account', 401, () => other.deleteFrom('users')],
+  ])('%s holds from the very next request', async (_case, status, change) => {
+    expect((await t.call('/friends', { token: mira.token })).status).toBe(200);
+    await change().execute();
+    expect((await t.call('/friends', { token: mira.token })).status).toBe(status);
+  });
+});
+
 describe('a user who must change the password', () => {
+  beforeEach(async () => {
+    await t.db.updateTable('users').set({ mustChangePassword: 1 }).execute();
+  });
+
   it.each([
     ['GET /friends', '/friends', undefined],
     ['POST /friends', '/friends', { username: 'oleg', action: 'request' }],

@@ -3,6 +3,7 @@ import type { SignInAnswer } from '../../common/records';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/database';
 import { bearerAuth, type AuthEnv } from '../http/bearer';
+import { accountGuard, type AccountEnv } from './account-guard';
 import { sharedHashPool, type HashPool } from './hash-pool';
 import { hasSoundText } from '../../common/account-rules';
 import {
@@ -12,7 +13,13 @@ import {
   type ScryptCost,
 } from './password-hash';
 import { authRoutes } from './routes';
-import { deviceFrom, issueSession, removeIdleSessions, resolveSession } from './sessions-store';
+import {
+  deviceFrom,
+  issueSession,
+  removeIdleSessions,
+  resolveSession,
+  resolveSessionUser,
+} from './sessions-store';
 import { MemoryThrottleStore, SignInThrottle, type ThrottleStore } from './sign-in-throttle';
 import type { UserRow } from './tables';
 import { userRecord } from './user-record';
@@ -51,6 +58,8 @@ export interface Auth {
   routes: Hono<AuthEnv>;
   /** Guards a route: 401 unless the bearer token is a live session; sets `principal`. */
   requireSession: MiddlewareHandler<AuthEnv>;
+  /** The same for a user who needs no new password (403 otherwise); sets `principal` and `user`. */
+  requireAccount: MiddlewareHandler<AccountEnv>;
   checkPassword: PasswordCheck;
 }
 
@@ -65,6 +74,7 @@ export function createAuth(db: Db, config: ServerConfig, options: AuthOptions = 
   let decoy: ReturnType<typeof hashPassword> | undefined;
   let lastSweep = -Infinity;
   const requireSession = bearerAuth((token) => resolveSession(db, token, now(), idleMs));
+  const requireAccount = accountGuard((token) => resolveSessionUser(db, token, now(), idleMs));
   const sweepIdle = async (store: Db, at: Date) => {
     if (at.getTime() - lastSweep < IDLE_SWEEP_MS) return;
     lastSweep = at.getTime();
@@ -100,5 +110,5 @@ export function createAuth(db: Db, config: ServerConfig, options: AuthOptions = 
       };
     },
   };
-  return { routes: authRoutes(context), requireSession, checkPassword };
+  return { routes: authRoutes(context), requireSession, requireAccount, checkPassword };
 }

@@ -6,6 +6,7 @@ import {
   issueSession,
   removeIdleSessions,
   resolveSession,
+  resolveSessionUser,
   revokeSession,
 } from './sessions-store';
 import { createUser } from './users-store';
@@ -29,7 +30,15 @@ afterEach(() => t.close());
 const IDLE_MS = 30 * 24 * 60 * 60_000;
 const lastSeen = () => t.db.selectFrom('sessions').select('lastSeenAt').executeTakeFirstOrThrow();
 
-describe('session store', () => {
+const resolvers: [string, typeof resolveSession][] = [
+  ['the session alone', resolveSession],
+  [
+    'the session with its user',
+    async (...args) => (await resolveSessionUser(...args))?.principal ?? null,
+  ],
+];
+
+describe.each(resolvers)('resolving %s', (_name, resolveSession) => {
   it('notes activity at most once a minute', async () => {
     const issuedAt = t.clock.now().toISOString();
     const token = await issueSession(t.db, userId, 'test', t.clock.now());
@@ -59,6 +68,16 @@ describe('session store', () => {
     await removeIdleSessions(t.db, t.clock.now(), IDLE_MS);
     expect(await t.db.selectFrom('sessions').select('id').execute()).toHaveLength(1);
     expect(await resolveSession(t.db, used, t.clock.now(), IDLE_MS)).not.toBeNull();
+  });
+});
+
+describe('session store', () => {
+  it('gives the user of the session as it is stored now', async () => {
+    const token = await issueSession(t.db, userId, 'test', t.clock.now());
+    await t.db.updateTable('users').set({ displayName: 'Анна' }).execute();
+    const resolved = await resolveSessionUser(t.db, token, t.clock.now(), IDLE_MS);
+    expect(resolved?.user).toMatchObject({ id: userId, username: 'anna', displayName: 'Анна' });
+    expect(resolved?.principal.userId).toBe(userId);
   });
 
   it.each([

@@ -1,6 +1,8 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { hotQuery } from '../db/compiled-query';
 import type { Db } from '../db/database';
 import type { Principal } from '../http/bearer';
+import type { UserRow } from './tables';
 
 const TOKEN_BYTES = 32;
 const DEVICE_MAX = 200;
@@ -42,6 +44,40 @@ export async function issueSession(
   return token;
 }
 
+const liveSession = hotQuery((db, hash: string, since: string) =>
+  db
+    .selectFrom('sessions')
+    .select(['id', 'userId', 'lastSeenAt'])
+    .where('tokenHash', '=', hash)
+    .where('revokedAt', 'is', null)
+    .where('lastSeenAt', '>', since),
+);
+
+/** The same with the session's user, in one lookup: the guard of every polled endpoint. */
+const liveSessionUser = hotQuery((db, hash: string, since: string) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.userId')
+    .selectAll('u')
+    .select(['s.id as sessionId', 's.lastSeenAt as sessionLastSeenAt'])
+    .where('s.tokenHash', '=', hash)
+    .where('s.revokedAt', 'is', null)
+    .where('s.lastSeenAt', '>', since),
+);
+
+const noteSeen = hotQuery((db, at: string, sessionId: string) =>
+  db.updateTable('sessions').set({ lastSeenAt: at }).where('id', '=', sessionId),
+);
+
+/** Notes the session's activity, at most once per `LAST_SEEN_RESOLUTION_MS`. */
+async function noteActivity(db: Db, sessionId: string, lastSeenAt: string, now: Date) {
+  if (now.getTime() - Date.parse(lastSeenAt) >= LAST_SEEN_RESOLUTION_MS) {
+    await noteSeen.rows(db, now.toISOString(), sessionId);
+  }
+}
+
+const idleSince = (now: Date, idleMs: number) => new Date(now.getTime() - idleMs).toISOString();
+
 /** The live session a token belongs to, or null; notes the activity. Unused past `idleMs`, it ended. */
 export async function resolveSession(
   db: Db,
@@ -49,22 +85,24 @@ export async function resolveSession(
   now: Date,
   idleMs: number,
 ): Promise<Principal | null> {
-  const session = await db
-    .selectFrom('sessions')
-    .select(['id', 'userId', 'lastSeenAt'])
-    .where('tokenHash', '=', tokenHash(token))
-    .where('revokedAt', 'is', null)
-    .where('lastSeenAt', '>', new Date(now.getTime() - idleMs).toISOString())
-    .executeTakeFirst();
+  const session = await liveSession.first(db, tokenHash(token), idleSince(now, idleMs));
   if (!session) return null;
-  if (now.getTime() - Date.parse(session.lastSeenAt) >= LAST_SEEN_RESOLUTION_MS) {
-    await db
-      .updateTable('sessions')
-      .set({ lastSeenAt: now.toISOString() })
-      .where('id', '=', session.id)
-      .execute();
-  }
+  await noteActivity(db, session.id, session.lastSeenAt, now);
   return { userId: session.userId, sessionId: session.id };
+}
+
+/** Like `resolveSession`, also giving the session's user. */
+export async function resolveSessionUser(
+  db: Db,
+  token: string,
+  now: Date,
+  idleMs: number,
+): Promise<{ principal: Principal; user: UserRow } | null> {
+  const row = await liveSessionUser.first(db, tokenHash(token), idleSince(now, idleMs));
+  if (!row) return null;
+  const { sessionId, sessionLastSeenAt, ...user } = row;
+  await noteActivity(db, sessionId, sessionLastSeenAt, now);
+  return { principal: { userId: user.id, sessionId }, user };
 }
 
 /** Whether the session (of `userId`, when given) was live until now. */
@@ -103,10 +141,7 @@ export async function revokeUserSessions(
 
 /** Removes the rows of sessions unused past `idleMs`: they can never be used again. */
 export async function removeIdleSessions(db: Db, now: Date, idleMs: number): Promise<void> {
-  await db
-    .deleteFrom('sessions')
-    .where('lastSeenAt', '<=', new Date(now.getTime() - idleMs).toISOString())
-    .execute();
+  await db.deleteFrom('sessions').where('lastSeenAt', '<=', idleSince(now, idleMs)).execute();
 }
 
 export interface LiveSession {
@@ -127,7 +162,7 @@ export function liveSessions(
     .select(['id', 'device', 'lastSeenAt'])
     .where('userId', '=', userId)
     .where('revokedAt', 'is', null)
-    .where('lastSeenAt', '>', new Date(now.getTime() - idleMs).toISOString())
+    .where('lastSeenAt', '>', idleSince(now, idleMs))
     .orderBy('lastSeenAt', 'desc')
     .orderBy('createdAt', 'desc')
     .execute();

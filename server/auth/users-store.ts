@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { hotQuery } from '../db/compiled-query';
 import type { Db } from '../db/database';
 import type { PlatformRole } from '../../common/records';
 import type { PasswordHash } from './password-hash';
@@ -48,16 +49,26 @@ export async function nameTaken(db: Db, name: string, exceptId?: string): Promis
   return (await query.executeTakeFirst()) !== undefined;
 }
 
+const userById = hotQuery((db, id: string) =>
+  db.selectFrom('users').selectAll().where('id', '=', id),
+);
+const userByLoginName = hotQuery((db, name: string) =>
+  db.selectFrom('users').selectAll().where('loginName', '=', name),
+);
+const userByUsername = hotQuery((db, name: string) =>
+  db.selectFrom('users').selectAll().where('username', '=', name),
+);
+
 export function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return userById.first(db, id);
 }
 
 export function findUserByLoginName(db: Db, loginName: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('loginName', '=', loginName).executeTakeFirst();
+  return userByLoginName.first(db, loginName);
 }
 
 export function findUserByUsername(db: Db, username: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
+  return userByUsername.first(db, username);
 }
 
 /** Replaces the password; a password the user chose themself lifts the demand for a new one. */

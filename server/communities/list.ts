@@ -11,7 +11,13 @@ import type { CommunityRow } from './tables';
 
 type Deps = Pick<Services, 'db' | 'presence'>;
 
-export type CommunitiesAnswers = VersionedAnswers<StoredCommunity[]>;
+/** The stored communities and, once, every member of them who may show online. */
+interface StoredList {
+  communities: StoredCommunity[];
+  shown: string[];
+}
+
+export type CommunitiesAnswers = VersionedAnswers<StoredList>;
 
 /** A community as stored for one user: everything but who is online, and who may show so. */
 interface StoredCommunity {
@@ -70,12 +76,17 @@ async function storedCommunities(
   });
 }
 
-/** The communities with how many of their members others see online now. */
+const shownOf = (stored: readonly StoredCommunity[]): string[] => [
+  ...new Set(stored.flatMap((s) => s.shownMembers)),
+];
+
+/** The communities with how many of their members (`shown` of them all) others see online now. */
 async function withOnlineCounts(
   presence: PresenceStore,
   stored: readonly StoredCommunity[],
+  shown = shownOf(stored),
 ): Promise<Community[]> {
-  const live = await presence.liveClients([...new Set(stored.flatMap((s) => s.shownMembers))]);
+  const live = await presence.liveClients(shown);
   return stored.map(({ record, shownMembers }) => ({
     ...record,
     onlineCount: shownMembers.reduce((n, id) => (live.has(id) ? n + 1 : n), 0),
@@ -130,16 +141,16 @@ export async function polledCommunities(
   answers: CommunitiesAnswers,
   userId: string,
 ): Promise<Community[]> {
-  const stored = await answers.get(userId, async (trx) => {
-    const value = await storedCommunities(trx, userId, await listedRows(trx, userId));
+  const { communities, shown } = await answers.get(userId, async (trx) => {
+    const stored = await storedCommunities(trx, userId, await listedRows(trx, userId));
     const dependsOn = [
       versionKeys.memberships(userId),
       versionKeys.publicCommunities,
-      ...value.map(({ record }) => versionKeys.community(record.id)),
+      ...stored.map(({ record }) => versionKeys.community(record.id)),
     ];
-    return { value, dependsOn };
+    return { value: { communities: stored, shown: shownOf(stored) }, dependsOn };
   });
-  return withOnlineCounts(presence, stored);
+  return withOnlineCounts(presence, communities, shown);
 }
 
 /** The card of one community, for anyone signed in. */

@@ -35,7 +35,7 @@ export function communitiesRoutes(services: Services): Hono<AccountEnv> {
 
   return new Hono<AccountEnv>()
     .get(ENDPOINTS.communities, requireAccount, async (c) =>
-      c.json(await polledCommunities(services, answers, c.var.user.id)),
+      c.json(await polledCommunities(services, answers, c.get('user').id)),
     )
     .post(ENDPOINTS.communities, requireAccount, async (c) => {
       const body = await jsonBody(c, createBody);

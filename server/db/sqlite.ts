@@ -50,5 +50,8 @@ export function sqliteDialect(file: string): SqliteDialect {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Every poll reads sessions, users and change counts of many users: past SQLite's default
+  // 2 MiB of page cache each lookup would read its pages from the file again.
+  sqlite.pragma('cache_size = -65536');
   return new SqliteDialect({ database: keepingStatements(sqlite) });
 }

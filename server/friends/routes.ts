@@ -28,7 +28,7 @@ export function friendsRoutes(services: Services): Hono<AccountEnv> {
   const answers: FriendsAnswers = new VersionedAnswers(db, KEPT_LISTS_BYTES);
   return new Hono<AccountEnv>()
     .get(ENDPOINTS.friends, requireAccount, async (c) =>
-      c.body(await polledFriends(services, answers, c.var.user.id), 200, JSON_TYPE),
+      c.body(await polledFriends(services, answers, c.get('user').id), 200, JSON_TYPE),
     )
     .post(ENDPOINTS.friends, requireAccount, async (c) => {
       const body = await jsonBody(c, friendBody);

@@ -1,4 +1,4 @@
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { HttpError, MESSAGES } from './errors';
 
 /** Who a bearer token belongs to, as the session store resolves it. */
@@ -11,15 +11,21 @@ export type ResolveToken = (token: string) => Promise<Principal | null>;
 
 export type AuthEnv = { Variables: { principal: Principal } };
 
+const BEARER = /^Bearer\s+(\S+)$/i;
+
+/** The token of `Authorization: Bearer …`, if the request carries one. */
+export function bearerToken(c: Context): string | undefined {
+  return BEARER.exec(c.req.header('authorization') ?? '')?.[1];
+}
+
 /** Reads `Authorization: Bearer …`; a missing, unknown or revoked token is answered 401. */
 export function bearerAuth(
   resolve: ResolveToken,
   message: string = MESSAGES.unauthorized,
 ): MiddlewareHandler<AuthEnv> {
   return async (c, next) => {
-    const header = c.req.header('authorization') ?? '';
-    const match = /^Bearer\s+(\S+)$/i.exec(header);
-    const principal = match?.[1] ? await resolve(match[1]) : null;
+    const token = bearerToken(c);
+    const principal = token ? await resolve(token) : null;
     if (!principal) throw new HttpError(401, message);
     c.set('principal', principal);
     await next();

@@ -1,5 +1,6 @@
 import type { Message } from '../../common/records';
 import type { UserRow } from '../auth/tables';
+import { hotQuery } from '../db/compiled-query';
 import type { Db } from '../db/database';
 import { versionKeys } from '../versions/keys';
 import type { VersionedAnswers } from '../versions/versioned-answers';
@@ -38,6 +39,30 @@ export async function conversationAnswer(
   return (await newestMessages(db, conversation, limit)).map((row) => message(row, me, peer));
 }
 
+/** A user by name, and the conversation `me` has with them if any, in one lookup. */
+const peerAndConversation = hotQuery((db, username: string, me: string) =>
+  db
+    .selectFrom('users as u')
+    .leftJoin('direct_members as d', (join) =>
+      join.onRef('d.peerId', '=', 'u.id').on('d.userId', '=', me),
+    )
+    .selectAll('u')
+    .select('d.conversationId')
+    .where('u.username', '=', username),
+);
+
+/** The user named `username`, if any, with the id of the conversation `me` has with them. */
+export async function peerWithConversation(
+  db: Db,
+  username: string,
+  me: string,
+): Promise<{ peer: UserRow; conversation: number | null } | undefined> {
+  const found = await peerAndConversation.first(db, username, me);
+  if (!found) return undefined;
+  const { conversationId, ...peer } = found;
+  return { peer, conversation: conversationId };
+}
+
 /**
  * The same answer as JSON text; the messages of a conversation are kept (as text, for both
  * sides) until one of them changes.
@@ -46,10 +71,9 @@ export async function polledConversation(
   db: Db,
   answers: KeptConversations,
   me: UserRow,
-  peer: UserRow,
+  { peer, conversation }: { peer: UserRow; conversation: number | null },
   limit: number,
 ): Promise<string> {
-  const conversation = await conversationOf(db, me.id, peer.id);
   if (conversation === null) return '[]';
   const messages = await answers.get(`${conversation}\n${limit}`, async (trx) => {
     const rows = await newestMessages(trx, conversation, limit);

@@ -10,7 +10,7 @@ import { HttpError, MESSAGES } from '../http/errors';
 import { jsonBody } from '../http/json-body';
 import type { Services } from '../services';
 import { VersionedAnswers } from '../versions/versioned-answers';
-import { polledConversation, type KeptConversations } from './conversation';
+import { peerWithConversation, polledConversation, type KeptConversations } from './conversation';
 import { historyLimit, MESSAGE_MESSAGES, mayWrite, messageText, storedMessageId } from './rules';
 import { changeOwnMessage, messageActionBody, messageIdBody, sendBody } from './own-message';
 import { addMessage, conversationOf, markRead, openConversation } from './store';
@@ -52,10 +52,11 @@ export function messagesRoutes(services: Services): Hono<AccountEnv> {
 
   return new Hono<AccountEnv>()
     .get(PATH, requireAccount, async (c) => {
-      const peer = await peerOf(services, c);
+      const me = c.get('user');
+      const found = await peerWithConversation(db, c.req.param('username'), me.id);
+      if (!found) throw new HttpError(404, MESSAGE_MESSAGES.unknownUser);
       const limit = historyLimit(c.req.query('limit'), services.config.messageHistoryLimit);
-      const text = await polledConversation(db, answers, c.var.user, peer, limit);
-      return c.body(text, 200, JSON_TYPE);
+      return c.body(await polledConversation(db, answers, me, found, limit), 200, JSON_TYPE);
     })
     .post(PATH, requireAccount, async (c) => {
       const text = messageText((await jsonBody(c, sendBody)).text);

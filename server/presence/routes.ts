@@ -24,10 +24,10 @@ const idleFlag = (c: Context): boolean => c.req.header('x-lumetra-idle') === '1'
 export function presenceRoutes({ presence, requireAccount }: Services): Hono<AccountEnv> {
   return new Hono<AccountEnv>().post(ENDPOINTS.presence, requireAccount, async (c) => {
     const body = await jsonBody(c, presenceBody);
-    const key = clientKey(c, c.var.principal);
+    const key = clientKey(c, c.get('principal'));
     if (!key) throw new HttpError(400, MESSAGES.badRequest);
     await presence.beat(key, {
-      userId: c.var.user.id,
+      userId: c.get('user').id,
       seq: body.seq,
       active: body.active,
       idle: idleFlag(c),
@@ -43,7 +43,7 @@ export function presenceRoutes({ presence, requireAccount }: Services): Hono<Acc
 export function presenceNotes(presence: PresenceStore): MiddlewareHandler {
   return async (c, next) => {
     await next();
-    const principal = (c as Context<{ Variables: { principal?: Principal } }>).var.principal;
+    const principal = (c as Context<{ Variables: { principal?: Principal } }>).get('principal');
     if (!principal) return;
     if (c.req.method === 'POST' && c.req.path === API_PREFIX + ENDPOINTS.logout && c.res.ok) {
       await presence.endSession(principal.sessionId);

@@ -3,7 +3,7 @@ import { accountRoutes } from './accounts/routes';
 import { sessionsRoutes } from './accounts/sessions-routes';
 import { createAuth, type AuthOptions } from './auth/auth';
 import { callsRoutes } from './calls/routes';
-import { MemoryCallStore, type CallStore } from './calls/store';
+import { DbCallStore } from './calls/store';
 import { channelMessagesRoutes } from './channels/messages-routes';
 import { channelPermissionsRoutes } from './channels/permissions-routes';
 import { channelsRoutes } from './channels/routes';
@@ -20,29 +20,27 @@ import { messagesRoutes } from './messages/routes';
 import { moderationRoutes } from './moderation/routes';
 import { preferencesRoutes } from './preferences/routes';
 import { presenceNotes, presenceRoutes } from './presence/routes';
-import { MemoryPresenceStore, type PresenceStore } from './presence/store';
+import { DbPresenceStore } from './presence/store';
 import { profilesRoutes } from './profiles/routes';
 import { rolesRoutes } from './roles/routes';
 import type { Services } from './services';
 import { requestBody } from './http/request-body';
-import { MemoryRosterStore, type VoiceRosterStore } from './voice/roster-store';
+import { DbRosterStore } from './voice/roster-store';
 import { voiceRoutes } from './voice/routes';
 
 export interface AppDeps {
   db: Db;
   config: ServerConfig;
   auth?: AuthOptions;
-  presence?: PresenceStore;
-  voiceRosters?: VoiceRosterStore;
-  calls?: CallStore;
 }
 
 /** Request bodies are capped at the app scheme's own 9 MiB forwarding cap. */
 export const MAX_BODY_BYTES = 9 * 1024 * 1024;
 
 /** The API: every domain's routes under /v1, JSON errors everywhere. */
-export function createApp({ db, config, auth, presence, voiceRosters, calls }: AppDeps): Hono {
+export function createApp({ db, config, auth }: AppDeps): Hono {
   const now = auth?.now ?? (() => new Date());
+  const ms = () => now().getTime();
   const {
     routes: authRoutes,
     requireSession,
@@ -53,7 +51,7 @@ export function createApp({ db, config, auth, presence, voiceRosters, calls }: A
     db,
     config,
     now,
-    presence: presence ?? new MemoryPresenceStore(() => now().getTime(), config.presenceLifetimeMs),
+    presence: new DbPresenceStore(db, ms, config.presenceLifetimeMs),
     requireSession,
     requireAccount,
     checkPassword,
@@ -71,9 +69,9 @@ export function createApp({ db, config, auth, presence, voiceRosters, calls }: A
   api.route('/', channelsRoutes(services));
   api.route('/', channelPermissionsRoutes(services));
   api.route('/', channelMessagesRoutes(services));
-  const rosters = voiceRosters ?? new MemoryRosterStore(() => now().getTime());
+  const rosters = new DbRosterStore(db, ms);
   api.route('/', voiceRoutes(services, rosters));
-  api.route('/', callsRoutes(services, calls ?? new MemoryCallStore(), rosters));
+  api.route('/', callsRoutes(services, new DbCallStore(db), rosters));
   api.route('/', rolesRoutes(services));
   api.route('/', membersRoutes(services));
   api.route('/', communitySettingsRoutes(services));

@@ -20,7 +20,7 @@ import {
   resolveSession,
   resolveSessionUser,
 } from './sessions-store';
-import { MemoryThrottleStore, SignInThrottle, type ThrottleStore } from './sign-in-throttle';
+import { DbThrottleStore, SignInThrottle } from './sign-in-throttle';
 import type { UserRow } from './tables';
 import { userRecord } from './user-record';
 
@@ -29,7 +29,6 @@ export interface AuthOptions {
   now?: () => Date;
   scryptCost?: ScryptCost;
   hashPool?: HashPool;
-  throttleStore?: ThrottleStore;
 }
 
 /** Everything the auth routes share, built once per app. */
@@ -90,9 +89,7 @@ export function createAuth(db: Db, config: ServerConfig, options: AuthOptions = 
     now,
     scryptCost,
     hashPool,
-    throttle: new SignInThrottle(options.throttleStore ?? new MemoryThrottleStore(), () =>
-      now().getTime(),
-    ),
+    throttle: new SignInThrottle(new DbThrottleStore(db), () => now().getTime()),
     requireSession,
     checkPassword,
     decoyHash: () =>

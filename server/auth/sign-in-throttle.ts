@@ -1,18 +1,22 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database';
+import { lockBucket, withRowLocks } from '../db/row-locks';
+
 /** One counted key and how many attempts it may have in the window. */
 export interface ThrottleKey {
   key: string;
   limit: number;
 }
 
-/**
- * Where attempts are counted. Kept behind this interface so several API processes can later share
- * one store; `reserve` must be atomic across everyone using the store.
- */
+/** Where attempts are counted; `reserve` is atomic across every process using the store. */
 export interface ThrottleStore {
-  /** Counts an attempt at `at` on every key, unless one already has its limit since `since`. */
-  reserve(keys: readonly ThrottleKey[], at: number, since: number): Promise<boolean>;
-  /** Takes back the attempt counted at `at`. */
-  release(keys: readonly string[], at: number): Promise<void>;
+  /**
+   * Counts an attempt at `at` on every key, unless one already has its limit since `since`;
+   * returns the attempt's id, or null when it is refused.
+   */
+  reserve(keys: readonly ThrottleKey[], at: number, since: number): Promise<string | null>;
+  /** Takes back a counted attempt. */
+  release(attemptId: string): Promise<void>;
 }
 
 export const THROTTLE_WINDOW_MS = 15 * 60_000;
@@ -21,38 +25,50 @@ export const NAME_AT_ADDRESS_LIMIT = 10;
 /** Guesses from one address at any names: higher, so a shared address is not stopped at once. */
 export const ADDRESS_LIMIT = 30;
 
-/** Attempts in memory: one process serves the API, and a restart forgetting them does no harm. */
-export class MemoryThrottleStore implements ThrottleStore {
-  private readonly attempts = new Map<string, number[]>();
+/**
+ * Attempts as rows of the shared database. The count and the insert run under the lock rows of
+ * the keys, so attempts through several processes at once cannot all pass the check.
+ */
+export class DbThrottleStore implements ThrottleStore {
   private lastSweep = 0;
 
-  reserve(keys: readonly ThrottleKey[], at: number, since: number): Promise<boolean> {
-    this.sweep(at, since);
-    const full = keys.some(({ key, limit }) => this.recent(key, since).length >= limit);
-    if (!full) for (const { key } of keys) this.attempts.set(key, [...this.recent(key, since), at]);
-    return Promise.resolve(!full);
+  constructor(private readonly db: Db) {}
+
+  async reserve(keys: readonly ThrottleKey[], at: number, since: number): Promise<string | null> {
+    await this.sweep(at, since);
+    const names = keys.map(({ key }) => key);
+    return withRowLocks(
+      this.db,
+      names.map((key) => lockBucket('sign-in', key)),
+      async (trx) => {
+        const counts = await trx
+          .selectFrom('sign_in_attempts')
+          .select(['key', (eb) => eb.fn.countAll<number | string>().as('n')])
+          .where('key', 'in', names)
+          .where('at', '>', since)
+          .groupBy('key')
+          .execute();
+        const used = new Map(counts.map(({ key, n }) => [key, Number(n)]));
+        if (keys.some(({ key, limit }) => (used.get(key) ?? 0) >= limit)) return null;
+        const id = randomBytes(12).toString('hex');
+        await trx
+          .insertInto('sign_in_attempts')
+          .values(names.map((key) => ({ id, key, at })))
+          .execute();
+        return id;
+      },
+    );
   }
 
-  release(keys: readonly string[], at: number): Promise<void> {
-    for (const key of keys) {
-      const list = this.attempts.get(key);
-      const index = list?.indexOf(at) ?? -1;
-      if (list && index >= 0) list.splice(index, 1);
-    }
-    return Promise.resolve();
+  async release(attemptId: string): Promise<void> {
+    await this.db.deleteFrom('sign_in_attempts').where('id', '=', attemptId).execute();
   }
 
-  private recent(key: string, since: number): number[] {
-    return (this.attempts.get(key) ?? []).filter((at) => at > since);
-  }
-
-  /** Forgets keys whose attempts have all left the window, so the map cannot grow without end. */
-  private sweep(now: number, since: number): void {
+  /** Forgets attempts that have left the window, at most once a window per process. */
+  private async sweep(now: number, since: number): Promise<void> {
     if (now - this.lastSweep < THROTTLE_WINDOW_MS) return;
     this.lastSweep = now;
-    for (const key of [...this.attempts.keys()]) {
-      if (this.recent(key, since).length === 0) this.attempts.delete(key);
-    }
+    await this.db.deleteFrom('sign_in_attempts').where('at', '<=', since).execute();
   }
 }
 
@@ -80,13 +96,7 @@ export class SignInThrottle {
       { key: `address:${address}`, limit: ADDRESS_LIMIT },
     ];
     const at = this.now();
-    if (!(await this.store.reserve(keys, at, at - THROTTLE_WINDOW_MS))) return null;
-    return {
-      release: () =>
-        this.store.release(
-          keys.map(({ key }) => key),
-          at,
-        ),
-    };
+    const attemptId = await this.store.reserve(keys, at, at - THROTTLE_WINDOW_MS);
+    return attemptId === null ? null : { release: () => this.store.release(attemptId) };
   }
 }

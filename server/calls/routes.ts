@@ -65,24 +65,10 @@ export function callsRoutes(
     (await relationOf(db, me.id, peer.id))?.state === 'accepted' ||
     (await shareCommunity(db, me.id, peer.id));
 
-  /** Whether the user rings or is rung in a call with someone other than `peer`. */
-  const ringsElsewhere = async (userId: string, peer: UserRow): Promise<boolean> => {
-    for (const call of await calls.of(userId)) {
-      const other = call.callerId === userId ? call.calleeId : call.callerId;
-      if (other !== peer.id && (await settle(call))?.state === 'ringing') return true;
-    }
-    return false;
-  };
-
-  const ring = async (me: UserRow, peer: UserRow, current: Call | null): Promise<void> => {
+  const ring = async (me: UserRow, peer: UserRow): Promise<void> => {
     if (!(await mayCall(me, peer))) throw new HttpError(403, CALL_MESSAGES.notAllowed);
-    // Ringing again for the same call changes nothing.
-    if (current?.state === 'ringing' && current.callerId === me.id) return;
-    if (current || (await ringsElsewhere(me.id, peer))) {
-      throw new HttpError(409, CALL_MESSAGES.busySelf);
-    }
-    if (await ringsElsewhere(peer.id, me)) throw new HttpError(409, CALL_MESSAGES.busyPeer);
-    await calls.ring(me.id, peer.id, now());
+    const outcome = await calls.ring(me.id, peer.id, now());
+    if (typeof outcome === 'string') throw new HttpError(409, CALL_MESSAGES[outcome]);
   };
 
   return new Hono<AccountEnv>()
@@ -113,7 +99,7 @@ export function callsRoutes(
       const call = await settle(await calls.between(me.id, peer.id));
       switch (request.action) {
         case 'ring':
-          await ring(me, peer, call);
+          await ring(me, peer);
           return c.json({});
         case 'status':
           return c.json({ state: call?.state ?? 'ended' } satisfies CallStatus);

@@ -51,3 +51,33 @@ export function hasLapsed(
     return roomEmpty && (call.joined || now - call.since >= RING_LIFETIME_MS);
   return false;
 }
+
+/**
+ * Whether a new ring between the two may start, given every call either takes part in: a live
+ * call of the pair (the caller's own ring goes on unchanged), or a ring of either side with
+ * someone else, stops it.
+ */
+export function ringOutcome(
+  calls: readonly { callerId: string; calleeId: string; state: CallState; since: number }[],
+  callerId: string,
+  calleeId: string,
+  now: number,
+): 'ring' | 'ringing' | 'busySelf' | 'busyPeer' {
+  const pair = calls.find(
+    (call) =>
+      (call.callerId === callerId && call.calleeId === calleeId) ||
+      (call.callerId === calleeId && call.calleeId === callerId),
+  );
+  if (pair?.state === 'ringing' && pair.callerId === callerId) return 'ringing';
+  const ringsElsewhere = (userId: string, peer: string) =>
+    calls.some(
+      (call) =>
+        (call.callerId === userId || call.calleeId === userId) &&
+        call.callerId !== peer &&
+        call.calleeId !== peer &&
+        call.state === 'ringing' &&
+        now - call.since < RING_LIFETIME_MS,
+    );
+  if (pair || ringsElsewhere(callerId, calleeId)) return 'busySelf';
+  return ringsElsewhere(calleeId, callerId) ? 'busyPeer' : 'ring';
+}

@@ -2,7 +2,9 @@ import type { Migration } from 'kysely';
 import { loginNameChangesMigration } from '../accounts/migration';
 import { authMigration } from '../auth/migration';
 import { sessionsLastSeenMigration } from '../auth/sessions-migration';
+import { signInAttemptsMigration } from '../auth/throttle-migration';
 import { badgesMigration } from '../badges/migration';
+import { callsMigration } from '../calls/migration';
 import { channelsMigration } from '../channels/migration';
 import { communitiesMigration } from '../communities/migration';
 import { friendsMigration } from '../friends/migration';
@@ -11,10 +13,13 @@ import { applicationsMigration } from '../members/migration';
 import { communityStatusMigration } from '../moderation/migration';
 import { messagesMigration } from '../messages/migration';
 import { preferencesMigration } from '../preferences/migration';
+import { presenceMigration } from '../presence/migration';
 import { profilesMigration } from '../profiles/migration';
 import { rolesMigration } from '../roles/migration';
 import { communityVersionsMigration } from '../versions/community-migration';
 import { versionsMigration } from '../versions/migration';
+import { voiceRosterMigration } from '../voice/migration';
+import { rowLocksMigration } from './locks-migration';
 
 /** Every schema change, in order. Names sort in the order they must run; never edit a shipped one. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +39,9 @@ export const migrations: Record<string, Migration> = {
   '0051_login_name_changes': loginNameChangesMigration,
   '0070_answer_versions': versionsMigration,
   '0071_community_answer_versions': communityVersionsMigration,
+  '0090_row_locks': rowLocksMigration,
+  '0091_presence_clients': presenceMigration,
+  '0092_sign_in_attempts': signInAttemptsMigration,
+  '0093_voice_roster': voiceRosterMigration,
+  '0094_calls': callsMigration,
 };

@@ -1,3 +1,5 @@
+import type { Db } from '../db/database';
+
 /** One running client page of a session: the `X-Lumetra-Client` id under that session. */
 export interface ClientKey {
   sessionId: string;
@@ -17,10 +19,7 @@ export interface Beat {
   idle: boolean;
 }
 
-/**
- * Presence as the heartbeats report it. In memory for now; an implementation on the shared
- * database takes its place once several server processes serve one system.
- */
+/** Presence as the heartbeats report it, shared by every API process through the database. */
 export interface PresenceStore {
   /** Applies a heartbeat unless its sequence number is not above the client's last one. */
   beat(key: ClientKey, beat: Beat): Promise<void>;
@@ -32,105 +31,88 @@ export interface PresenceStore {
   liveClients(userIds: readonly string[]): Promise<Map<string, LiveClient[]>>;
 }
 
-interface Entry {
-  userId: string;
-  sessionId: string;
-  /** Time of the last heartbeat, ms; null once the client said it is going away. */
-  beatAt: number | null;
-  idle: boolean;
-  seq: number;
-  /** Last time the client was heard from, ms: what the sweep goes by. */
-  heardAt: number;
-}
-
-const entryKey = (key: ClientKey): string => `${key.sessionId}\n${key.clientId}`;
-
-/** The presence store of a single server process; clients are indexed by their user. */
-export class MemoryPresenceStore implements PresenceStore {
-  private readonly byUser = new Map<string, Map<string, Entry>>();
-  private readonly sessionUser = new Map<string, string>();
+/**
+ * Presence rows, one per client page. Heartbeats are one upsert each; the idle flag of an
+ * ordinary request is written only when it changed; a list of users' live clients is one
+ * indexed query.
+ */
+export class DbPresenceStore implements PresenceStore {
   private lastSweep: number;
 
   constructor(
+    private readonly db: Db,
     private readonly now: () => number,
     private readonly lifetimeMs: number,
   ) {
     this.lastSweep = now();
   }
 
-  beat(key: ClientKey, beat: Beat): Promise<void> {
-    this.sweep();
+  async beat(key: ClientKey, beat: Beat): Promise<void> {
+    await this.sweep();
     const now = this.now();
-    const clients = this.byUser.get(beat.userId) ?? new Map<string, Entry>();
-    const known = clients.get(entryKey(key));
-    if (!known || beat.seq > known.seq) {
-      clients.set(entryKey(key), {
-        userId: beat.userId,
-        sessionId: key.sessionId,
-        seq: beat.seq,
-        beatAt: beat.active ? now : null,
-        idle: beat.idle,
-        heardAt: now,
-      });
-      this.byUser.set(beat.userId, clients);
-      this.sessionUser.set(key.sessionId, beat.userId);
-    }
-    return Promise.resolve();
+    const row = {
+      userId: beat.userId,
+      seq: beat.seq,
+      beatAt: beat.active ? now : null,
+      idle: beat.idle ? 1 : 0,
+      heardAt: now,
+    };
+    await this.db
+      .insertInto('presence_clients')
+      .values({ ...key, ...row })
+      .onConflict((oc) =>
+        oc
+          .columns(['sessionId', 'clientId'])
+          .doUpdateSet(row)
+          .where('presence_clients.seq', '<', beat.seq),
+      )
+      .execute();
   }
 
-  noteIdle(key: ClientKey, idle: boolean): Promise<void> {
-    const userId = this.sessionUser.get(key.sessionId);
-    const known = userId === undefined ? undefined : this.byUser.get(userId)?.get(entryKey(key));
-    if (known) {
-      known.idle = idle;
-      known.heardAt = this.now();
-    }
-    return Promise.resolve();
+  async noteIdle(key: ClientKey, idle: boolean): Promise<void> {
+    const flag = idle ? 1 : 0;
+    await this.db
+      .updateTable('presence_clients')
+      .set({ idle: flag, heardAt: this.now() })
+      .where('sessionId', '=', key.sessionId)
+      .where('clientId', '=', key.clientId)
+      .where('idle', '<>', flag)
+      .execute();
   }
 
-  endSession(sessionId: string): Promise<void> {
-    const userId = this.sessionUser.get(sessionId);
-    this.sessionUser.delete(sessionId);
-    const clients = userId === undefined ? undefined : this.byUser.get(userId);
-    for (const [key, entry] of clients ?? [])
-      if (entry.sessionId === sessionId) clients?.delete(key);
-    return Promise.resolve();
+  async endSession(sessionId: string): Promise<void> {
+    await this.db.deleteFrom('presence_clients').where('sessionId', '=', sessionId).execute();
   }
 
-  liveClients(userIds: readonly string[]): Promise<Map<string, LiveClient[]>> {
-    const now = this.now();
+  async liveClients(userIds: readonly string[]): Promise<Map<string, LiveClient[]>> {
     const live = new Map<string, LiveClient[]>();
-    for (const userId of userIds) {
-      const list: LiveClient[] = [];
-      for (const entry of this.byUser.get(userId)?.values() ?? []) {
-        if (entry.beatAt !== null && now - entry.beatAt < this.lifetimeMs) {
-          list.push({ idle: entry.idle });
-        }
-      }
-      if (list.length > 0) live.set(userId, list);
+    if (userIds.length === 0) return live;
+    const rows = await this.db
+      .selectFrom('presence_clients')
+      .select(['userId', 'idle'])
+      .where('userId', 'in', [...userIds])
+      .where('beatAt', '>', this.now() - this.lifetimeMs)
+      .execute();
+    for (const { userId, idle } of rows) {
+      const list = live.get(userId) ?? [];
+      list.push({ idle: idle === 1 });
+      live.set(userId, list);
     }
-    return Promise.resolve(live);
+    return live;
   }
 
   /**
-   * Drops clients not heard from for two lifetimes, at most once a lifetime. Until then an
-   * ended client keeps its sequence number, so a heartbeat overtaken by the final request is
-   * still ignored.
+   * Drops clients not heard from for two lifetimes, at most once a lifetime per process. Until
+   * then an ended client keeps its sequence number, so a heartbeat overtaken by the final
+   * request is still ignored.
    */
-  private sweep(): void {
+  private async sweep(): Promise<void> {
     const now = this.now();
     if (now - this.lastSweep < this.lifetimeMs) return;
     this.lastSweep = now;
-    const heardSessions = new Set<string>();
-    for (const [userId, clients] of this.byUser) {
-      for (const [key, entry] of clients) {
-        if (now - entry.heardAt >= 2 * this.lifetimeMs) clients.delete(key);
-        else heardSessions.add(entry.sessionId);
-      }
-      if (clients.size === 0) this.byUser.delete(userId);
-    }
-    for (const sessionId of this.sessionUser.keys()) {
-      if (!heardSessions.has(sessionId)) this.sessionUser.delete(sessionId);
-    }
+    await this.db
+      .deleteFrom('presence_clients')
+      .where('heardAt', '<=', now - 2 * this.lifetimeMs)
+      .execute();
   }
 }

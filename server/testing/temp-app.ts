@@ -13,7 +13,7 @@ import {
 } from '../config';
 import { openDatabase, type Db } from '../db/database';
 import { isPostgresUrl } from '../db/postgres';
-import { MemoryPresenceStore, type PresenceStore } from '../presence/store';
+import { DbPresenceStore, type PresenceStore } from '../presence/store';
 import { testDatabase } from './test-database';
 
 /** Cheap enough for many hashes per test; the default cost stays for everything else. */
@@ -80,12 +80,12 @@ export async function createTempApp(
   const config = { ...testConfig(dataDir), ...place, ...settings };
   const db = await openDatabase(databaseLocation(config));
   const clock = new TestClock();
-  const presence = new MemoryPresenceStore(() => clock.now().getTime(), config.presenceLifetimeMs);
+  // The same rows the app's own store reads and writes.
+  const presence = new DbPresenceStore(db, () => clock.now().getTime(), config.presenceLifetimeMs);
   const app = createApp({
     db,
     config,
     auth: { now: clock.now, scryptCost: TEST_SCRYPT_COST, ...auth },
-    presence,
   });
   return {
     app,

@@ -1,4 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database';
+import { withRowLocks } from '../db/row-locks';
+import type { VoiceRosterTable } from './tables';
 
 /** A roster entry lives this long after its last join or poll. */
 export const ROSTER_LIFETIME_MS = 15_000;
@@ -14,11 +18,7 @@ export interface RosterEntry {
 
 export type RosterLookup = RosterEntry | 'unknown' | 'foreign';
 
-/**
- * Who is in which voice room, as the clients' polls report it. In memory for now; an
- * implementation on the shared database takes its place once several server processes serve
- * one system.
- */
+/** Who is in which voice room, as the clients' polls report it; shared through the database. */
 export interface VoiceRosterStore {
   /** Adds the connection, or renews it when the user joins again with the same `voiceId`. */
   join(room: string, voiceId: string, userId: string): Promise<RosterLookup>;
@@ -35,77 +35,121 @@ export interface VoiceRosterStore {
   peers(room: string): Promise<RosterEntry[]>;
 }
 
-interface Held extends RosterEntry {
-  room: string;
-  seenAt: number;
-}
+type Row = Selectable<VoiceRosterTable>;
 
-export class MemoryRosterStore implements VoiceRosterStore {
-  private readonly entries = new Map<string, Held>();
+const entryOf = ({ id, voiceId, userId, muted, deaf }: Row): RosterEntry => ({
+  id,
+  voiceId,
+  userId,
+  muted: muted === 1,
+  deaf: deaf === 1,
+});
 
-  constructor(private readonly now: () => number) {}
+/** Every join takes this one lock: joins are rare, and its count orders a room's peers. */
+const JOIN_LOCK = 'voice-join';
 
-  /** The live entry of a `voiceId`; an expired one is dropped on the way. */
-  private live(voiceId: string): Held | undefined {
-    const held = this.entries.get(voiceId);
-    if (held && this.now() - held.seenAt > ROSTER_LIFETIME_MS) {
-      this.entries.delete(voiceId);
-      return undefined;
-    }
-    return held;
+/**
+ * Roster rows, one per `voiceId`. A row is live while its last join or poll is younger than the
+ * lifetime; expired rows are ignored at once and removed at the next join.
+ */
+export class DbRosterStore implements VoiceRosterStore {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  private get oldestLive(): number {
+    return this.now() - ROSTER_LIFETIME_MS;
   }
 
-  private own(room: string, voiceId: string, userId: string): Held | 'unknown' | 'foreign' {
-    const held = this.live(voiceId);
-    if (!held) return 'unknown';
-    if (held.userId !== userId) return 'foreign';
-    return held.room === room ? held : 'unknown';
+  /** Why the user has no live entry of this `voiceId` in this room. */
+  private async missing(room: string, voiceId: string, userId: string): Promise<RosterLookup> {
+    const row = await this.db
+      .selectFrom('voice_roster')
+      .select(['userId', 'room'])
+      .where('voiceId', '=', voiceId)
+      .where('seenAt', '>=', this.oldestLive)
+      .executeTakeFirst();
+    return row && row.userId !== userId ? 'foreign' : 'unknown';
   }
 
   join(room: string, voiceId: string, userId: string): Promise<RosterLookup> {
-    const held = this.live(voiceId);
-    if (held && held.userId !== userId) return Promise.resolve('foreign');
-    const entry: Held = {
-      room,
-      id: held?.room === room ? held.id : randomBytes(12).toString('hex'),
-      voiceId,
-      userId,
-      muted: held?.muted ?? false,
-      deaf: held?.deaf ?? false,
-      seenAt: this.now(),
-    };
-    // Renewal keeps the entry's place among the room's peers.
-    this.entries.set(voiceId, entry);
-    return Promise.resolve(entry);
+    return withRowLocks(this.db, [JOIN_LOCK], async (trx, [order]) => {
+      const now = this.now();
+      await trx.deleteFrom('voice_roster').where('seenAt', '<', this.oldestLive).execute();
+      const held = await trx
+        .selectFrom('voice_roster')
+        .selectAll()
+        .where('voiceId', '=', voiceId)
+        .executeTakeFirst();
+      if (held && held.userId !== userId) return 'foreign';
+      if (held?.room === room) {
+        // Renewal keeps the entry's place among the room's peers.
+        await trx
+          .updateTable('voice_roster')
+          .set({ seenAt: now })
+          .where('voiceId', '=', voiceId)
+          .execute();
+        return entryOf(held);
+      }
+      const values = {
+        voiceId,
+        id: randomBytes(12).toString('hex'),
+        room,
+        userId,
+        // Moving to another room keeps the flags.
+        muted: held?.muted ?? 0,
+        deaf: held?.deaf ?? 0,
+        seenAt: now,
+        joinOrder: order!,
+      };
+      await trx
+        .insertInto('voice_roster')
+        .values(values)
+        .onConflict((oc) => oc.column('voiceId').doUpdateSet(values))
+        .execute();
+      return entryOf(values);
+    });
   }
 
-  poll(
+  async poll(
     room: string,
     voiceId: string,
     userId: string,
     flags: { muted: boolean; deaf: boolean },
   ): Promise<RosterLookup> {
-    const held = this.own(room, voiceId, userId);
-    if (typeof held === 'string') return Promise.resolve(held);
-    Object.assign(held, flags, { seenAt: this.now() });
-    return Promise.resolve(held);
+    const row = await this.db
+      .updateTable('voice_roster')
+      .set({ muted: flags.muted ? 1 : 0, deaf: flags.deaf ? 1 : 0, seenAt: this.now() })
+      .where('voiceId', '=', voiceId)
+      .where('userId', '=', userId)
+      .where('room', '=', room)
+      .where('seenAt', '>=', this.oldestLive)
+      .returningAll()
+      .executeTakeFirst();
+    return row ? entryOf(row) : this.missing(room, voiceId, userId);
   }
 
-  leave(room: string, voiceId: string, userId: string): Promise<RosterLookup> {
-    const held = this.own(room, voiceId, userId);
-    if (typeof held !== 'string') this.entries.delete(voiceId);
-    return Promise.resolve(held);
+  async leave(room: string, voiceId: string, userId: string): Promise<RosterLookup> {
+    const row = await this.db
+      .deleteFrom('voice_roster')
+      .where('voiceId', '=', voiceId)
+      .where('userId', '=', userId)
+      .where('room', '=', room)
+      .where('seenAt', '>=', this.oldestLive)
+      .returningAll()
+      .executeTakeFirst();
+    return row ? entryOf(row) : this.missing(room, voiceId, userId);
   }
 
-  peers(room: string): Promise<RosterEntry[]> {
-    const found: RosterEntry[] = [];
-    for (const voiceId of [...this.entries.keys()]) {
-      const held = this.live(voiceId);
-      if (held?.room === room) {
-        const { id, userId, muted, deaf } = held;
-        found.push({ id, voiceId, userId, muted, deaf });
-      }
-    }
-    return Promise.resolve(found);
+  async peers(room: string): Promise<RosterEntry[]> {
+    const rows = await this.db
+      .selectFrom('voice_roster')
+      .selectAll()
+      .where('room', '=', room)
+      .where('seenAt', '>=', this.oldestLive)
+      .orderBy('joinOrder')
+      .execute();
+    return rows.map(entryOf);
   }
 }

@@ -3,6 +3,7 @@ export const SETTINGS = {
   webPort: 'LUMETRA_PORT',
   webBind: 'LUMETRA_BIND',
   serverPort: 'LUMETRA_SERVER_PORT',
+  apiProcesses: 'LUMETRA_API_PROCESSES',
   dataDir: 'LUMETRA_DATA',
   databaseUrl: 'LUMETRA_DATABASE_URL',
   inviteCode: 'LUMETRA_INVITE_CODE',

@@ -1,65 +1,40 @@
-// `npm start`: the API server and, unless a voice server is configured, the embedded voice
-// server, each in a process of its own, and the web host in this one. SIGINT or SIGTERM to any
-// stops them all; so does any one of them ending.
-import { fork } from 'node:child_process';
-import { extname, join } from 'node:path';
+// `npm start`: the API server (`LUMETRA_API_PROCESSES` processes of it, one by default) and,
+// unless a voice server is configured, the embedded voice server, each in a process of its own,
+// and the web host in this one, spreading /v1 over the API processes. SIGINT or SIGTERM to any
+// stops them all; so does any one of them ending, but an API process that crashes is started
+// again.
 import { SETTINGS } from '../common/settings-names';
-import { dataFolder } from '../server/config';
-import { embeddedCredentials } from '../voice-server/settings';
+import { dataFolder, readServerConfig } from '../server/config';
+import { openDatabase } from '../server/db/database';
+import { startApiProcesses } from './api-processes';
+import { EndedEarly, startChild, type Child } from './child-program';
 import { lockDataFolder } from './data-lock';
-import { runService, type ReadyMessage } from './service';
-import { dataFolderFailure, explained } from './setup-error';
+import { runService } from './service';
+import { dataFolderFailure, explained, readSettings } from './setup-error';
 import { startWebService } from './web-service';
+import { embeddedCredentials } from '../voice-server/settings';
 
-const STOP_LIMIT_MS = 5000;
-
-interface Child {
-  url: string;
-  stop(): Promise<void>;
-  ended: Promise<number>;
-}
-
-/** Starts a program beside this file; a setup failure (already printed) ends this process. */
-function startChild(name: string, env: NodeJS.ProcessEnv): Promise<Child> {
-  const child = fork(join(import.meta.dirname, `${name}${extname(import.meta.filename)}`), {
-    env,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const ended = new Promise<number>((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
-  // Ending while the program still starts (a stop asked for then): it goes too, even if stuck.
-  const orphaned = () => child.kill('SIGKILL');
-  process.once('exit', orphaned);
-  void ended.then(() => process.off('exit', orphaned));
-  const stop = () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    setTimeout(() => child.kill('SIGKILL'), STOP_LIMIT_MS).unref();
-    return ended.then(() => undefined);
-  };
-  return new Promise((resolve) => {
-    const early = (code: number | null) => process.exit(code ?? 1);
-    child.once('exit', early);
-    child.once('message', (message: ReadyMessage) => {
-      child.off('exit', early);
-      resolve({ url: message.ready, stop, ended });
-    });
-  });
-}
+/** A program that could not start has said why: this process ends with its code. */
+const endedEarly = (error: unknown): never => {
+  if (error instanceof EndedEarly) process.exit(error.code);
+  throw error;
+};
 
 /** The embedded voice server with credentials of its own, and the settings that point at it. */
 async function startEmbeddedVoice(
   env: NodeJS.ProcessEnv,
+  folder: string,
 ): Promise<{ voice: Child; env: NodeJS.ProcessEnv }> {
-  const folder = dataFolder(env);
-  const folderFailure = (error: unknown) => dataFolderFailure(error, folder);
-  const credentials = explained(() => embeddedCredentials(folder), folderFailure);
-  // The API holds the folder's lock; a folder already served is refused before any port is taken.
-  explained(() => lockDataFolder(folder).release(), folderFailure);
+  const credentials = explained(
+    () => embeddedCredentials(folder),
+    (error) => dataFolderFailure(error, folder),
+  );
   const withKeys = {
     ...env,
     [SETTINGS.livekitKey]: credentials.key,
     [SETTINGS.livekitSecret]: credentials.secret,
   };
-  const voice = await startChild('voice', withKeys);
+  const voice = await startChild('voice', withKeys).catch(endedEarly);
   return {
     voice,
     env: {
@@ -70,26 +45,55 @@ async function startEmbeddedVoice(
   };
 }
 
+/** How many API processes to run, from its setting. */
+function apiProcesses(env: NodeJS.ProcessEnv): number {
+  const text = env[SETTINGS.apiProcesses];
+  if (!text) return 1;
+  const count = Number(text);
+  if (!Number.isSafeInteger(count) || count <= 0 || count > 64) {
+    throw new Error(`${SETTINGS.apiProcesses} must be a whole number from 1 to 64, got "${text}"`);
+  }
+  return count;
+}
+
 runService(async () => {
+  const count = readSettings(() => apiProcesses(process.env));
+  const folder = dataFolder(process.env);
+  const folderFailure = (error: unknown) => dataFolderFailure(error, folder);
+  const config = readSettings(() => explained(() => readServerConfig(), folderFailure));
+  // This process holds the folder for all of its API processes; a folder already served is
+  // refused before any port is taken. The schema is brought up to date once, before they start.
+  const lock = explained(() => lockDataFolder(folder), folderFailure);
+  await (
+    await openDatabase(config.databaseFile).catch((error: unknown) => {
+      throw folderFailure(error);
+    })
+  ).destroy();
   const configured = process.env[SETTINGS.livekitUrl];
-  const embedded = configured ? null : await startEmbeddedVoice(process.env);
+  const embedded = configured ? null : await startEmbeddedVoice(process.env, folder);
   const env = embedded?.env ?? process.env;
-  const children = embedded ? [embedded.voice] : [];
-  const stopAll = () => Promise.all(children.map((child) => child.stop()));
-  const api = await startChild('server', env);
-  children.push(api);
-  const apiOrigin = env[SETTINGS.apiOrigin] || api.url;
-  const web = await startWebService({ ...env, [SETTINGS.apiOrigin]: apiOrigin }).catch(
+  const stopVoice = () => embedded?.voice.stop();
+  const api = await startApiProcesses(count, env, SETTINGS.serverPort).catch(
     async (error: unknown) => {
-      await stopAll();
-      throw error;
+      await stopVoice();
+      return endedEarly(error);
     },
   );
+  const stopAll = () => Promise.all([api.stop(), stopVoice()]).finally(() => lock.release());
+  console.log(`Invite code: ${config.inviteCode}`);
+  const ownOrigin = env[SETTINGS.apiOrigin];
+  const web = await startWebService(
+    { ...env, [SETTINGS.apiOrigin]: ownOrigin || api.url },
+    ownOrigin ? undefined : api.pool,
+  ).catch(async (error: unknown) => {
+    await stopAll();
+    throw error;
+  });
   return {
     url: web.url,
     close: async () => {
       await Promise.all([web.close(), stopAll()]);
     },
-    ended: Promise.race(children.map((child) => child.ended)),
+    ended: Promise.race([api.ended, ...(embedded ? [embedded.voice.ended.then(Number)] : [])]),
   };
 });

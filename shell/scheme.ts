@@ -4,12 +4,15 @@ import { CLIENT_ASSETS } from '../common/client-files';
 import { isLoopbackHost } from './settings';
 import { UploadBudget, type ReadBody } from './upload-budget';
 import { sendUpstream, type UpstreamRequest } from './upstream';
+import { openOnFirst, type UpstreamPool } from './upstream-pool';
 
 export interface SchemeSettings {
   /** Folder holding the built client (index.html, scripts, style sheet, logo, sound). */
   clientDir: string;
   /** Origin the `/v1` API is forwarded to, e.g. `https://api.example.org`. */
   apiOrigin: string;
+  /** Several API processes to spread `/v1` over instead of `apiOrigin` (`npm start`). */
+  upstreams?: UpstreamPool;
   /** Origin of the voice server; allowed for connections in `https` and `wss` form (and, on loopback, `http` and `ws`). */
   voiceOrigin: string;
   /** How long a forwarded request may take; 20 000 ms unless a test shortens it. */
@@ -38,6 +41,8 @@ export interface OwnAnswer {
 /** A forwarding as decided: where to, and the upload budget its body must be read under. */
 export interface Forwarding {
   upstream: Omit<UpstreamRequest, 'body'>;
+  /** Where to send it, in turn while a connection is refused; `upstream.url` is on the first. */
+  origins: readonly string[];
   uploads: UploadBudget;
 }
 
@@ -188,14 +193,16 @@ function decideForward(
   if (method !== 'GET' && method !== 'POST') {
     return { answer: plainAnswer(405, 'Method not allowed') };
   }
-  const target = upstreamUrl(url.pathname, url.search, settings.apiOrigin);
+  const origins = settings.upstreams?.order() ?? [settings.apiOrigin];
+  const target = upstreamUrl(url.pathname, url.search, origins[0] ?? settings.apiOrigin);
   if (!target) return { answer: plainAnswer(400, 'Bad request') };
+  if (origins.length === 0) return { answer: FORWARD_FAILURES.noConnection };
   const headers = forwardedHeaders(header);
   const userAgent = context.userAgent ?? settings.userAgent;
   if (userAgent) headers.set('user-agent', userAgent);
   if (context.clientAddress) headers.set('x-forwarded-for', context.clientAddress);
   const timeoutMs = settings.forwardTimeoutMs ?? FORWARD_TIMEOUT_MS;
-  return { forward: { upstream: { url: target, method, headers, timeoutMs }, uploads } };
+  return { forward: { upstream: { url: target, method, headers, timeoutMs }, origins, uploads } };
 }
 
 /** Reads a forwarded POST body under the upload budget; a refusal is the handler's own answer. */
@@ -214,11 +221,23 @@ export async function readForwardBody(
   }
 }
 
+/** Sends a forwarding with its body to the first of its origins that takes the connection. */
+export function sendForwarded<T>(
+  { upstream, origins }: Forwarding,
+  body: readonly Uint8Array[],
+  send: (request: UpstreamRequest) => Promise<T>,
+): Promise<T> {
+  const { pathname, search } = upstream.url;
+  return openOnFirst(origins, (origin) =>
+    send({ ...upstream, url: new URL(pathname + search, origin), body }),
+  );
+}
+
 async function forward(forwarding: Forwarding, request: Request): Promise<Response> {
   const body = await readForwardBody(forwarding, request.body);
   if ('status' in body) return responseOf(body);
   try {
-    const upstream = await sendUpstream({ ...forwarding.upstream, body: body.chunks });
+    const upstream = await sendForwarded(forwarding, body.chunks, sendUpstream);
     return new Response(NULL_BODY_STATUSES.has(upstream.status) ? null : upstream.body, {
       status: upstream.status,
       headers: forwardedAnswerHeaders(upstream.contentType),

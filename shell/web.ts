@@ -14,6 +14,7 @@ import {
   forwardedAnswerHeaders,
   NULL_BODY_STATUSES,
   readForwardBody,
+  sendForwarded,
   type Forwarding,
   type OwnAnswer,
   type RequestContext,
@@ -117,7 +118,7 @@ async function forwardOverNode(forwarding: Forwarding, req: IncomingMessage, res
   if ('status' in body) return writeOwn(req, res, body);
   let upstream: NodeUpstreamAnswer;
   try {
-    upstream = await openUpstream({ ...forwarding.upstream, body: body.chunks });
+    upstream = await sendForwarded(forwarding, body.chunks, openUpstream);
   } catch {
     return writeOwn(req, res, FORWARD_FAILURES.noConnection);
   } finally {

@@ -1,6 +1,7 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
-import { SqliteDialect, type SqliteDatabase } from 'kysely';
+import type { SqliteDatabase, SqliteDialect } from 'kysely';
+import { ImmediateSqliteDialect } from './sqlite-dialect';
 
 /**
  * The database file readable by its owner only. SQLite gives its journal files the mode of the
@@ -53,5 +54,5 @@ export function sqliteDialect(file: string): SqliteDialect {
   // Every poll reads sessions, users and change counts of many users: past SQLite's default
   // 2 MiB of page cache each lookup would read its pages from the file again.
   sqlite.pragma('cache_size = -65536');
-  return new SqliteDialect({ database: keepingStatements(sqlite) });
+  return new ImmediateSqliteDialect({ database: keepingStatements(sqlite) });
 }

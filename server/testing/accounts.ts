@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import type { SignInAnswer } from '../../common/records';
-import { createTempApp, TEST_INVITE, type TempApp } from './temp-app';
+import { createTempApp, TEST_INVITE, type ApiCaller, type TempApp } from './temp-app';
 
 export interface TestAccount {
   id: string;
@@ -9,7 +9,7 @@ export interface TestAccount {
 }
 
 /** Registers a user through the API and returns its session. */
-export async function signUp(t: TempApp, username: string): Promise<TestAccount> {
+export async function signUp(t: ApiCaller, username: string): Promise<TestAccount> {
   const { status, body } = await t.call('/register', {
     body: { username, password: 'secret1', invite: TEST_INVITE },
   });
@@ -20,7 +20,7 @@ export async function signUp(t: TempApp, username: string): Promise<TestAccount>
 
 /** One friend action through the API; anything but success throws. */
 export async function friendAction(
-  t: TempApp,
+  t: ApiCaller,
   from: TestAccount,
   username: string,
   action: 'request' | 'accept' | 'remove',
@@ -30,7 +30,7 @@ export async function friendAction(
 }
 
 /** Makes two users friends through the API. */
-export async function befriend(t: TempApp, a: TestAccount, b: TestAccount): Promise<void> {
+export async function befriend(t: ApiCaller, a: TestAccount, b: TestAccount): Promise<void> {
   await friendAction(t, a, b.username, 'request');
   await friendAction(t, b, a.username, 'accept');
 }

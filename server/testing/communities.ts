@@ -5,7 +5,7 @@ import type { CommunitiesTable } from '../communities/tables';
 import { everyoneRole } from '../roles/store';
 import type { CommunityRolesTable } from '../roles/tables';
 import type { TestAccount } from './accounts';
-import type { TempApp } from './temp-app';
+import type { ApiCaller, TempApp } from './temp-app';
 
 /** Stores a community owned by `owner` with the given members (the owner among them) and `everyone`. */
 export async function seedCommunity(
@@ -44,7 +44,7 @@ export async function seedCommunity(
 
 /** Creates a community through the API, as its owner would. */
 export async function createCommunityAs(
-  t: TempApp,
+  t: ApiCaller,
   owner: TestAccount,
   name = 'Клуб',
 ): Promise<string> {
@@ -99,7 +99,7 @@ export async function seedRole(
 
 /** Adds a category with one voice channel through the API, as the owner would; answers its id. */
 export async function addVoiceChannel(
-  t: TempApp,
+  t: ApiCaller,
   owner: TestAccount,
   communityId: string,
 ): Promise<string> {

@@ -30,6 +30,9 @@ export class TestClock {
   }
 }
 
+/** Whatever answers the API's calls: the app in process, or a server over HTTP. */
+export type ApiCaller = Pick<TempApp, 'call'>;
+
 export interface TempApp {
   app: Hono;
   db: Db;

@@ -122,7 +122,7 @@ describe('two API processes on one database', () => {
       Array.from({ length: 14 }, (_, i) => guess(i % 2 ? one : other)),
     );
     const statuses = answers.map((answer) => answer.status).sort();
-    expect(statuses).toEqual([...Array(10).fill(400), ...Array(4).fill(429)]);
+    expect(statuses).toEqual([...Array<number>(10).fill(400), ...Array<number>(4).fill(429)]);
     // The right password is refused as well now, on either process, from that address only.
     const right = (api: ApiCaller, from: string) =>
       api.call('/login', { body: { username: 'anna', password: 'secret1' }, address: from });

@@ -8,7 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/db/database';
-import { measurePolling, measureRate, warmUp, type PollFigures } from './poll/load';
+import { capacity, P99_GOAL_MS } from './poll/capacity';
+import { measureRate, warmUp } from './poll/load';
 import { seedPopulation } from './poll/population';
 import { startApi, startBaseline, startWebHost } from './poll/processes';
 
@@ -16,55 +17,12 @@ const POPULATION = Number(process.env.POLL_POPULATION ?? 12_000);
 const CONNECTIONS = 64;
 /** The users whose unchanged lists GET /friends is measured on. */
 const RATE_USERS = 1000;
-const P99_GOAL_MS = 50;
-const FIRST_STEP = 250;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-poll-'));
 const databaseFile = join(dataDir, 'lumetra.sqlite');
 await (await openDatabase(databaseFile)).destroy();
 const clients = seedPopulation(databaseFile, POPULATION);
 const tokens = clients.map((client) => client.token);
-
-const holds = (f: PollFigures) => f.failed === 0 && f.p99 < P99_GOAL_MS;
-const show = (f: PollFigures) =>
-  `${f.clients} clients: p99 ${f.p99.toFixed(1)} ms over ${f.requests} requests (` +
-  Object.entries(f.p99By)
-    .map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`)
-    .join(', ') +
-  ')' +
-  (f.failed ? `, ${f.failed} failed` : '');
-
-/** The largest number of clients that still holds: doubling, then halving the gap twice. */
-async function capacity(origin: string, label: string): Promise<number> {
-  let warm = 0;
-  const attempt = async (n: number) => {
-    // Clients come online one by one; only their steady polling is measured.
-    if (n > warm) await warmUp(origin, clients.slice(warm, n));
-    warm = Math.max(warm, n);
-    const figures = await measurePolling(origin, clients.slice(0, n));
-    console.log(`  ${label} ${show(figures)}`);
-    return holds(figures);
-  };
-  let good = 0;
-  let bad = POPULATION + 1;
-  for (let n = FIRST_STEP; n <= POPULATION; n *= 2) {
-    if (!(await attempt(n))) {
-      bad = n;
-      break;
-    }
-    good = n;
-  }
-  if (bad > POPULATION && good < POPULATION) {
-    if (await attempt(POPULATION)) return POPULATION;
-    bad = POPULATION;
-  }
-  for (let round = 0; round < 2 && bad - good > FIRST_STEP / 2; round++) {
-    const middle = Math.round((good + bad) / 2 / 50) * 50;
-    if (await attempt(middle)) good = middle;
-    else bad = middle;
-  }
-  return good;
-}
 
 const api = await startApi(dataDir);
 try {
@@ -105,11 +63,11 @@ try {
     `  the same, first polls         ${rate(firstRate)} ratio ${(firstRate / baseRate).toFixed(2)}`,
   );
 
-  const direct = await capacity(api.url, 'direct');
+  const direct = await capacity(api.url, clients, 'direct');
   const web = await startWebHost(api.url);
   let proxied: number;
   try {
-    proxied = await capacity(web.url, 'web host');
+    proxied = await capacity(web.url, clients, 'web host');
   } finally {
     await web.stop();
   }

@@ -20,6 +20,15 @@ const BOOT = `import('tsx/esm/api').then(({ register }) => {
   return import(${JSON.stringify(new URL('./load-worker.ts', import.meta.url).href)});
 });`;
 
+/** One server, or several spread over: each load thread keeps to one of them. */
+export type Origins = string | readonly string[];
+
+const originOf = (origins: Origins, thread: number): string =>
+  typeof origins === 'string' ? origins : origins[thread % origins.length]!;
+
+const originCount = (origins: Origins): number =>
+  typeof origins === 'string' ? 1 : origins.length;
+
 function runWorker<T>(job: RateJob | WarmJob | PollJob): Promise<T> {
   const worker = new Worker(BOOT, { eval: true, workerData: job });
   return new Promise((resolve, reject) => {
@@ -54,14 +63,14 @@ export async function measureRate(
 }
 
 /** Every client's polls once, 64 at a time; returns how long it took, in ms. */
-export async function warmUp(origin: string, clients: PollingClient[]): Promise<number> {
+export async function warmUp(origins: Origins, clients: PollingClient[]): Promise<number> {
   const started = performance.now();
   const workers = 4;
   const results = await Promise.all(
     Array.from({ length: workers }, (_, w) =>
       runWorker<RateResult>({
         kind: 'warm',
-        origin,
+        origin: originOf(origins, w),
         clients: clients.filter((_, i) => i % workers === w),
         connections: 16,
       }),
@@ -83,9 +92,12 @@ export interface PollFigures {
 const p99Of = (values: number[]): number =>
   values.sort((a, b) => a - b)[Math.floor(values.length * 0.99)] ?? NaN;
 
-/** The 99th percentile latency of every request of `clients` polling for `durationMs`. */
+/**
+ * The 99th percentile latency of every request of `clients` polling for `durationMs`. Over
+ * several origins, each gets as many connections as a single one would.
+ */
 export async function measurePolling(
-  origin: string,
+  origins: Origins,
   clients: PollingClient[],
   warmupMs = 3000,
   durationMs = 6000,
@@ -95,10 +107,10 @@ export async function measurePolling(
     Array.from({ length: WORKERS }, (_, w) =>
       runWorker<PollResult>({
         kind: 'poll',
-        origin,
+        origin: originOf(origins, w),
         clients: clients.slice(w * share, (w + 1) * share),
         offset: w * share,
-        connections: POLL_CONNECTIONS / WORKERS,
+        connections: (POLL_CONNECTIONS * originCount(origins)) / WORKERS,
         warmupMs,
         durationMs,
       }),

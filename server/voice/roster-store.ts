@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import type { Database } from '../db/schema';
 import { withRowLocks } from '../db/row-locks';
 import type { VoiceRosterTable } from './tables';
 
@@ -62,6 +63,21 @@ export class DbRosterStore implements VoiceRosterStore {
     return this.now() - ROSTER_LIFETIME_MS;
   }
 
+  /** The user's own live entry of this `voiceId` in this room. */
+  private ownLive(
+    eb: ExpressionBuilder<Database, 'voice_roster'>,
+    room: string,
+    voiceId: string,
+    userId: string,
+  ) {
+    return eb.and([
+      eb('voiceId', '=', voiceId),
+      eb('userId', '=', userId),
+      eb('room', '=', room),
+      eb('seenAt', '>=', this.oldestLive),
+    ]);
+  }
+
   /** Why the user has no live entry of this `voiceId` in this room. */
   private async missing(room: string, voiceId: string, userId: string): Promise<RosterLookup> {
     const row = await this.db
@@ -121,10 +137,7 @@ export class DbRosterStore implements VoiceRosterStore {
     const row = await this.db
       .updateTable('voice_roster')
       .set({ muted: flags.muted ? 1 : 0, deaf: flags.deaf ? 1 : 0, seenAt: this.now() })
-      .where('voiceId', '=', voiceId)
-      .where('userId', '=', userId)
-      .where('room', '=', room)
-      .where('seenAt', '>=', this.oldestLive)
+      .where((eb) => this.ownLive(eb, room, voiceId, userId))
       .returningAll()
       .executeTakeFirst();
     return row ? entryOf(row) : this.missing(room, voiceId, userId);
@@ -133,10 +146,7 @@ export class DbRosterStore implements VoiceRosterStore {
   async leave(room: string, voiceId: string, userId: string): Promise<RosterLookup> {
     const row = await this.db
       .deleteFrom('voice_roster')
-      .where('voiceId', '=', voiceId)
-      .where('userId', '=', userId)
-      .where('room', '=', room)
-      .where('seenAt', '>=', this.oldestLive)
+      .where((eb) => this.ownLive(eb, room, voiceId, userId))
       .returningAll()
       .executeTakeFirst();
     return row ? entryOf(row) : this.missing(room, voiceId, userId);

@@ -1,10 +1,12 @@
-// Several API processes of one `npm start` on one database, over real HTTP: what one process
-// is told, the other knows, and a crashed one loses nothing it acknowledged.
+// Several API processes of one `npm start` on one database (an SQLite file, and a database on a
+// throwaway PostgreSQL cluster), over real HTTP: what one process is told, the other knows, and
+// a crashed one loses nothing it acknowledged.
 import { randomBytes } from 'node:crypto';
 import { execFile } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FriendEntry, Message, VoiceRosterReply } from '../common/records';
 import { SETTINGS } from '../common/settings-names';
@@ -12,6 +14,7 @@ import { AUTH_MESSAGES } from '../server/auth/messages';
 import { befriend, signUp, type TestAccount } from '../server/testing/accounts';
 import { addVoiceChannel, createCommunityAs } from '../server/testing/communities';
 import { httpCaller } from '../server/testing/http-caller';
+import { startCluster, type Cluster } from '../server/testing/postgres-cluster';
 import { TEST_INVITE, type ApiCaller } from '../server/testing/temp-app';
 import {
   instanceEnv,
@@ -64,18 +67,39 @@ async function stop({ program, env }: Started): Promise<void> {
   rmSync(env[SETTINGS.dataDir]!, { recursive: true, force: true });
 }
 
+let cluster: Promise<Cluster> | undefined;
+
+/** The settings that put an instance on a database of its own. */
+const DATABASES: [string, () => Promise<Record<string, string>>][] = [
+  ['an SQLite file', () => Promise.resolve({})],
+  [
+    'PostgreSQL',
+    async () => {
+      const server = await (cluster ??= startCluster());
+      const name = `lumetra_${randomBytes(6).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: server.url('postgres') });
+      await admin.connect();
+      // The name is made here of letters, digits and an underscore.
+      await admin.query(`create database ${name}`).finally(() => admin.end());
+      return { [SETTINGS.databaseUrl]: server.url(name) };
+    },
+  ],
+];
+
+afterAll(async () => (await cluster)?.stop());
+
 const pageHeaders = () => ({ 'x-lumetra-client': randomBytes(16).toString('hex') });
 
 beforeAll(() => promisify(execFile)(tsx, ['scripts/build.ts'], { cwd: root }), 30_000);
 
-describe('two API processes on one database', () => {
+describe.each(DATABASES)('two API processes on %s', (_, database) => {
   let system: Started;
   let one: ApiCaller;
   let other: ApiCaller;
   let anna: TestAccount;
   let boris: TestAccount;
   beforeAll(async () => {
-    system = await startTwo();
+    system = await startTwo(await database());
     [one, other] = system.apis.map(httpCaller) as [ApiCaller, ApiCaller];
     anna = await signUp(one, 'anna');
     boris = await signUp(other, 'boris');
@@ -160,15 +184,19 @@ describe('two API processes on one database', () => {
   });
 });
 
-describe('an API process that crashes', () => {
+describe.each(DATABASES)('an API process on %s that crashes', (_, database) => {
   it('loses no acknowledged write, the other keeps answering, and it is started again', async () => {
-    const system = await startTwo({ [SETTINGS.messageHistory]: '100000' });
+    const system = await startTwo({ ...(await database()), [SETTINGS.messageHistory]: '100000' });
     try {
       const web = httpCaller(system.web.replace(/\/$/, ''));
       const anna = await signUp(web, 'anna');
       const boris = await signUp(web, 'boris');
       await befriend(web, anna, boris);
+      // A conversation under way: the load is its messages.
       const acknowledged: string[] = [];
+      expect(
+        (await web.call('/messages/boris', { token: anna.token, body: { text: 'hi' } })).status,
+      ).toBe(200);
       const refusals: unknown[] = [];
       let sending = true;
       const sender = async (lane: number) => {

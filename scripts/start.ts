@@ -4,7 +4,7 @@
 // stops them all; so does any one of them ending, but an API process that crashes is started
 // again.
 import { SETTINGS } from '../common/settings-names';
-import { dataFolder, readServerConfig } from '../server/config';
+import { dataFolder, databaseLocation, readServerConfig } from '../server/config';
 import { openDatabase } from '../server/db/database';
 import { startApiProcesses } from './api-processes';
 import { EndedEarly, startChild, type Child } from './child-program';
@@ -65,7 +65,7 @@ runService(async () => {
   // refused before any port is taken. The schema is brought up to date once, before they start.
   const lock = explained(() => lockDataFolder(folder), folderFailure);
   await (
-    await openDatabase(config.databaseFile).catch((error: unknown) => {
+    await openDatabase(databaseLocation(config)).catch((error: unknown) => {
       throw folderFailure(error);
     })
   ).destroy();

@@ -1,8 +1,19 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
+import { ENDPOINTS } from '../common/endpoints';
 import type { VoiceServer } from '../voice-server/server';
 import { friendsPair } from './support/chat';
+import { getsOf, postsTo } from './support/communities';
+import { editProfile } from './support/profiles';
 import { expect, test, type TestSystem } from './support/system';
-import { revokeToken, seedToken, type TestUser } from './support/users';
+import { callApi, revokeToken, type TestUser } from './support/users';
+import {
+  beeps,
+  hears,
+  joinChannel,
+  openVoicePage,
+  voiceCommunity,
+  type Microphone,
+} from './support/voice-pages';
 import { startVoiceSystem } from './support/voice-system';
 
 let system: TestSystem;
@@ -15,89 +26,8 @@ test.afterAll(async () => {
   await voiceServer.close();
 });
 
-type Heard = { packets: number; peak: number };
-type Watched = Window & { e2eHeard(): Promise<Heard>; e2eBeeps: number };
-
-/** Keeps the page's peer connections and counts tone starts, so a test can tell what it hears. */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const connections: RTCPeerConnection[] = [];
-    const Native = window.RTCPeerConnection;
-    window.RTCPeerConnection = class extends Native {
-      constructor(...args: ConstructorParameters<typeof RTCPeerConnection>) {
-        super(...args);
-        connections.push(this);
-      }
-    };
-    const watched = window as unknown as Watched;
-    watched.e2eBeeps = 0;
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its node below
-    const start = OscillatorNode.prototype.start;
-    OscillatorNode.prototype.start = function (this: OscillatorNode, ...args) {
-      watched.e2eBeeps += 1;
-      start.apply(this, args);
-    };
-    watched.e2eHeard = async () => {
-      const heard = { packets: 0, peak: 0 };
-      for (const connection of connections) {
-        (await connection.getStats()).forEach(
-          (s: { type: string; kind?: string; packetsReceived?: number }) => {
-            if (s.type === 'inbound-rtp' && s.kind === 'audio')
-              heard.packets += s.packetsReceived ?? 0;
-          },
-        );
-      }
-      // What the page plays (the volume graph's output): Chromium counts no receive energy there.
-      const context = new AudioContext();
-      const analysers = [...document.querySelectorAll('audio')].flatMap((element) => {
-        if (!(element.srcObject instanceof MediaStream)) return [];
-        const analyser = context.createAnalyser();
-        context.createMediaStreamSource(element.srcObject).connect(analyser);
-        return [analyser];
-      });
-      const samples = new Float32Array(2048);
-      for (let i = 0; i < 10; i += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        for (const analyser of analysers) {
-          analyser.getFloatTimeDomainData(samples);
-          for (const sample of samples) heard.peak = Math.max(heard.peak, Math.abs(sample));
-        }
-      }
-      void context.close();
-      return heard;
-    };
-  });
-}
-
-async function open(browser: Browser, user: TestUser, path: string): Promise<Page> {
-  // The page's policy admits only a secure voice origin; the embedded server here is plain loopback.
-  const context = await browser.newContext({ bypassCSP: true });
-  const page = await context.newPage();
-  await watchAudio(page);
-  await seedToken(page, user.token, ['local']);
-  await page.goto(new URL(path, system.url).href);
-  return page;
-}
-
-const heard = (page: Page) => page.evaluate(() => (window as unknown as Watched).e2eHeard());
-const beeps = (page: Page) => page.evaluate(() => (window as unknown as Watched).e2eBeeps);
-
-/** The page keeps receiving audio, and what it plays through the per-user volume graph is sound. */
-async function hears(page: Page): Promise<void> {
-  await expect
-    .poll(async () => (await heard(page)).packets, { timeout: 15_000 })
-    .toBeGreaterThan(0);
-  const first = await heard(page);
-  await expect
-    .poll(
-      async () => {
-        const later = await heard(page);
-        return later.packets > first.packets + 20 && later.peak > 0.05;
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-}
+const open = (browser: Browser, user: TestUser, path: string, microphone?: Microphone) =>
+  openVoicePage(browser, system, user, path, microphone);
 
 /** `a` in the chat with `b`, `b` on the friends screen; `a` rings and `b` sees the call. */
 async function ringing(browser: Browser) {
@@ -183,4 +113,62 @@ test('signing out while a call rings stops the tone', async ({ browser }) => {
   const after = await beeps(callee);
   await callee.waitForTimeout(2700);
   expect(await beeps(callee)).toBe(after);
+});
+
+test('a caller who is no friend shows the name the server gives; the caller sees "Пользователь"', async ({
+  browser,
+}) => {
+  const [a, b] = await friendsPair(system);
+  await editProfile(system, a, { displayName: 'Анна Звонарёва' });
+  // Sharing a community, they may call each other without being friends.
+  await voiceCommunity(system, a, [b]);
+  const caller = await open(browser, a, `/chat/${b.username}`);
+  const callee = await open(browser, b, '/friends');
+  await expect(caller.locator('[data-call65="ring"]')).toBeVisible();
+  await callApi(system, ENDPOINTS.friends, { username: a.username, action: 'remove' }, b.token);
+  // The chat stays open; the next refresh takes the callee out of the caller's friends.
+  await expect(caller.locator(`.sidebar [data-act="dm"][data-id="${b.username}"]`)).toHaveCount(0);
+  await caller.locator('[data-call65="ring"]').click();
+  await expect(caller.locator('.call-box')).toContainText('Вызов · Пользователь');
+  await expect(callee.locator('.call-box')).toContainText('Входящий звонок · Анна Звонарёва');
+});
+
+test('in a voice channel no call rings in and none goes out; the waiting call shows after leaving', async ({
+  browser,
+}) => {
+  const [a, b] = await friendsPair(system);
+  const id = await voiceCommunity(system, a, [b]);
+  const callee = await open(browser, b, `/servers/${id}`);
+  await joinChannel(callee, 'Первая');
+  const callPolls = getsOf(callee, ENDPOINTS.calls);
+  const voicePolls: string[] = [];
+  callee.on('request', (request) => {
+    const body = request.method() === 'POST' ? (request.postDataJSON() as unknown) : null;
+    if (request.url().endsWith('/voice') && (body as { action?: string })?.action === 'poll') {
+      voicePolls.push(request.url());
+    }
+  });
+
+  const caller = await open(browser, a, `/chat/${b.username}`);
+  await caller.locator('[data-call65="ring"]').click();
+  await expect(caller.locator('.call-box')).toContainText('Вызов');
+
+  // The callee's own call button, in its chat with the caller, refuses while the channel runs.
+  const rings = postsTo(callee, ENDPOINTS.call(a.username));
+  await callee.locator('.rail-button.home').click();
+  await callee.locator(`.sidebar [data-act="dm"][data-id="${a.username}"]`).click();
+  await callee.locator('[data-call65="ring"]').click();
+  await expect(callee.locator('.toast')).toHaveText('Сначала завершите текущий звонок');
+  expect(rings).toEqual([]);
+
+  // Three voice polls span two call-poll periods: none of them asked for calls.
+  const from = voicePolls.length;
+  await expect.poll(() => voicePolls.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(from + 3);
+  expect(callPolls.count).toBe(0);
+  await expect(callee.locator('.call-box')).toBeHidden();
+  expect(await beeps(callee)).toBe(0);
+
+  await callee.locator('.voice-panel [data-act="leave"]').click();
+  await expect(callee.locator('.call-box')).toContainText(`Входящий звонок · ${a.username}`);
+  expect(await beeps(callee)).toBeGreaterThan(0);
 });

@@ -36,8 +36,11 @@ export const SUBMIT_CLAIM_SLOTS = ['message-channel-forms', 'permission-forms'] 
 /** Submission, bubble phase, after the main submit dispatcher. */
 export const SUBMIT_AFTER_SLOTS = ['create-channel', 'staff-forms'] as const;
 
-/** Context-menu request, capture phase: listeners that open their menu and claim the request. */
-export const CONTEXT_CLAIM_SLOTS = ['message-menu', 'channel-menu', 'volume-menu'] as const;
+/**
+ * Context-menu request, capture phase: listeners that open their menu and claim the request.
+ * The volume menu goes before the channel list's, which takes every voice member it leaves.
+ */
+export const CONTEXT_CLAIM_SLOTS = ['message-menu', 'volume-menu', 'channel-menu'] as const;
 
 /** Escape, in order; a listener that claims the key stops the later ones. */
 export const ESCAPE_SLOTS = ['menu', 'unsaved-prompt', 'dialogs', 'settings-leave'] as const;

@@ -7,6 +7,7 @@ import { callApi, runAdmin, type TestUser } from './users';
 
 /** Profile fields set as the profile editor sets them. */
 export interface ProfileEdit {
+  displayName?: string;
   banner?: string | null;
   bio?: string;
   customStatus?: string;

@@ -16,13 +16,14 @@ const item = (text: string, act: string, id = '', kind = '', danger = false): Ma
     ${text}
   </button>`;
 
-/** The managers' menu on the channel list; others get no menu and no system menu either. */
+/**
+ * The managers' menu on the channel list; others get no menu and no system menu either. A voice
+ * member whose volume menu did not open counts as a free place of the list.
+ */
 export function installChannelMenu(dispatch: Dispatch): void {
   dispatch.onContextMenu('channel-menu', (event, target) => {
     if (state.mode !== 'community' || !state.me || !target.closest('.sidebar .side-list'))
       return false;
-    // The voice session's members have a menu of their own.
-    if (target.closest('.voice-members')) return false;
     if (!canManage()) return true;
     const header = target.closest<HTMLElement>('.category-header');
     const row = target.closest<HTMLElement>('.channel-row');

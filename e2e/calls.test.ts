@@ -10,6 +10,7 @@ import {
   beeps,
   hears,
   joinChannel,
+  lightsUp,
   openVoicePage,
   voiceCommunity,
   type Microphone,
@@ -30,10 +31,10 @@ const open = (browser: Browser, user: TestUser, path: string, microphone?: Micro
   openVoicePage(browser, system, user, path, microphone);
 
 /** `a` in the chat with `b`, `b` on the friends screen; `a` rings and `b` sees the call. */
-async function ringing(browser: Browser) {
+async function ringing(browser: Browser, calleeMicrophone?: Microphone) {
   const [a, b] = await friendsPair(system);
   const caller = await open(browser, a, `/chat/${b.username}`);
-  const callee = await open(browser, b, '/friends');
+  const callee = await open(browser, b, '/friends', calleeMicrophone);
   await caller.locator('[data-call65="ring"]').click();
   await expect(caller.locator('.call-box')).toHaveText(new RegExp(`Вызов · ${b.username}`));
   await expect(callee.locator('.call-box')).toContainText(`Входящий звонок · ${a.username}`);
@@ -43,7 +44,8 @@ async function ringing(browser: Browser) {
 test('accepting connects both into their chats with the voice screen open, hearing each other', async ({
   browser,
 }) => {
-  const { a, b, caller, callee } = await ringing(browser);
+  // The callee speaks steadily; the caller's fake microphone beeps now and then.
+  const { a, b, caller, callee } = await ringing(browser, { kind: 'tone', amplitude: 0.1 });
   expect(await beeps(callee)).toBeGreaterThan(0);
   expect(await beeps(caller)).toBe(0);
   await callee.locator('[data-call65="accept"]').click();
@@ -56,6 +58,7 @@ test('accepting connects both into their chats with the voice screen open, heari
     await expect(page.locator('.call-box')).toBeHidden();
     await hears(page);
   }
+  await lightsUp(caller, b.username);
   // A connected session with a published microphone shows its round-trip time.
   await expect(caller.locator('.voice-screen-title')).toHaveText(/ · \d+ мс$/, { timeout: 10_000 });
 

@@ -13,7 +13,6 @@ import {
   playedGain,
   rightClick,
   roundTrips,
-  setTone,
   tile,
   voiceCommunity,
   type Microphone,
@@ -60,45 +59,44 @@ async function setVolume(on: Member, of: Member, percent: number): Promise<void>
   await on.page.keyboard.press('Escape');
 }
 
-const share = (on: Member, of: Member) => litShare(on.page, of.user.username);
-
 test.describe('speaking lights', () => {
-  test('lighting follows the level after the volume: less readily at 50 %, more at 200 %', async ({
-    browser,
-  }) => {
-    // A steady tone that lights at 100 % but not at 50 %, then one that lights at 200 % only.
-    const { people } = await members(browser, { kind: 'fake' }, { kind: 'tone', amplitude: 0.055 });
-    const [listener, speaker] = people;
-    await joinChannel(listener!.page, 'Первая');
-    await joinChannel(speaker!.page, 'Первая');
-    await expect(tile(listener!.page, speaker!.user.username)).toHaveClass(/speaking/, {
-      timeout: 15_000,
+  // A steady tone, measured after the listener's volume for the speaker: the tile lights while
+  // the level is above the meter's threshold, so the volume moves the tone across it.
+  for (const [amplitude, percent, atFull, atPercent] of [
+    [0.055, 50, 'lit', 'dark'],
+    [0.025, 200, 'dark', 'lit'],
+  ] as const) {
+    test(`a tone ${atFull} at 100 % is ${atPercent} at ${percent} %`, async ({ browser }) => {
+      const { people } = await members(browser, { kind: 'fake' }, { kind: 'tone', amplitude });
+      const [listener, speaker] = people as [Member, Member];
+      await joinChannel(listener.page, 'Первая');
+      await joinChannel(speaker.page, 'Первая');
+      await expect.poll(() => playedGain(listener.page), { timeout: 15_000 }).toBeCloseTo(1, 1);
+      const share = () => litShare(listener.page, speaker.user.username);
+      const full = await share();
+      await setVolume(listener, speaker, percent);
+      const changed = await share();
+      // Lit in at least 80 % of the meter passes, or dark in at least 80 % of them.
+      const bounds = { lit: [0.8, 1], dark: [0, 0.2] } as const;
+      for (const [share, how] of [
+        [full, atFull],
+        [changed, atPercent],
+      ] as const) {
+        expect(share).toBeGreaterThanOrEqual(bounds[how][0]);
+        expect(share).toBeLessThanOrEqual(bounds[how][1]);
+      }
     });
-    const full = await share(listener!, speaker!);
-    await setVolume(listener!, speaker!, 50);
-    const half = await share(listener!, speaker!);
-    expect(full).toBeGreaterThan(0.8);
-    expect(half).toBeLessThan(0.2);
-
-    await setTone(speaker!.page, 0.025);
-    await setVolume(listener!, speaker!, 100);
-    await expect(tile(listener!.page, speaker!.user.username)).not.toHaveClass(/speaking/);
-    const quiet = await share(listener!, speaker!);
-    await setVolume(listener!, speaker!, 200);
-    const doubled = await share(listener!, speaker!);
-    expect(quiet).toBeLessThan(0.2);
-    expect(doubled).toBeGreaterThan(0.8);
-  });
+  }
 
   test('a muted participant never lights, whatever arrives', async ({ browser }) => {
     const { people } = await members(browser, { kind: 'fake' }, { kind: 'tone', amplitude: 0.1 });
-    const [listener, speaker] = people;
-    await joinChannel(listener!.page, 'Первая');
-    await joinChannel(speaker!.page, 'Первая');
-    const speakerTile = tile(listener!.page, speaker!.user.username);
+    const [listener, speaker] = people as [Member, Member];
+    await joinChannel(listener.page, 'Первая');
+    await joinChannel(speaker.page, 'Первая');
+    const speakerTile = tile(listener.page, speaker.user.username);
     await expect(speakerTile).toHaveClass(/speaking/, { timeout: 15_000 });
     // The speaker's client reports itself muted but keeps sending its loud tone.
-    await speaker!.page.route('**/voice', (route) => {
+    await speaker.page.route('**/voice', (route) => {
       const body = route.request().postDataJSON() as { action: string };
       return body.action === 'poll'
         ? route.continue({ postData: JSON.stringify({ ...body, muted: true }) })
@@ -117,10 +115,10 @@ test.describe('speaking lights', () => {
       }).observe(grid, { attributes: true, childList: true, subtree: true });
     });
     for (let i = 0; i < 2; i += 1) {
-      expect((await levels(listener!.page)).played).toBeGreaterThan(0.05);
+      expect((await levels(listener.page)).played).toBeGreaterThan(0.05);
     }
     expect(
-      await listener!.page.evaluate(
+      await listener.page.evaluate(
         () => (window as unknown as { e2eMutedLit: { lit: number } }).e2eMutedLit.lit,
       ),
     ).toBe(0);

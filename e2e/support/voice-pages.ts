@@ -10,7 +10,7 @@ import { callApi, seedToken, type TestUser } from './users';
 export type Microphone =
   /** The browser's fake device: a short beep now and then. */
   | { kind: 'fake' }
-  /** A steady 440 Hz tone of this peak amplitude, changeable with `setTone`. */
+  /** A steady 440 Hz tone of this peak amplitude. */
   | { kind: 'tone'; amplitude: number }
   /** Access refused: the session listens only. */
   | { kind: 'none' };
@@ -22,7 +22,6 @@ type Watched = Window & {
   e2eLevels(): Promise<Levels>;
   e2eBeeps: number;
   e2eRoundTrips: number;
-  e2eTone(amplitude: number): void;
 };
 
 /**
@@ -66,26 +65,22 @@ async function watchAudio(page: Page, microphone: Microphone): Promise<void> {
     if (mic.kind === 'none') {
       devices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
     } else if (mic.kind === 'tone') {
-      let tone: { context: AudioContext; gain: GainNode; out: MediaStreamAudioDestinationNode };
-      let amplitude = mic.amplitude;
+      let tone: { context: AudioContext; out: MediaStreamAudioDestinationNode };
       devices.getUserMedia = () => {
         if (!tone) {
           const context = new AudioContext();
           const oscillator = context.createOscillator();
           const gain = context.createGain();
           const out = context.createMediaStreamDestination();
-          gain.gain.value = amplitude;
+          gain.gain.value = mic.amplitude;
           oscillator.connect(gain).connect(out);
-          oscillator.start();
-          tone = { context, gain, out };
+          // Not a ring tone: started past the count.
+          start.call(oscillator);
+          tone = { context, out };
         }
         void tone.context.resume();
         // A fresh track each time: the client stops the tracks it is done with.
         return Promise.resolve(new MediaStream(tone.out.stream.getTracks().map((t) => t.clone())));
-      };
-      watched.e2eTone = (value) => {
-        amplitude = value;
-        if (tone) tone.gain.gain.value = value;
       };
     }
 
@@ -178,8 +173,6 @@ export const roundTrips = (page: Page) =>
 /** The loudest stream the page plays and the loudest it receives, as root mean squares. */
 export const levels = (page: Page) =>
   page.evaluate(() => (window as unknown as Watched).e2eLevels());
-export const setTone = (page: Page, amplitude: number) =>
-  page.evaluate((a) => (window as unknown as Watched).e2eTone(a), amplitude);
 
 /** The page keeps receiving audio, and what it plays through the per-user volume graph is sound. */
 export async function hears(page: Page): Promise<void> {
@@ -245,6 +238,18 @@ export const tile = (page: Page, username: string): Locator =>
 export async function rightClick(page: Page, target: Locator): Promise<Locator> {
   await target.click({ button: 'right' });
   return page.locator('.context-menu');
+}
+
+/** Waits until a participant's tile lights, however briefly (checked on every frame). */
+export async function lightsUp(page: Page, username: string): Promise<void> {
+  await page.waitForFunction(
+    (user) =>
+      document
+        .querySelector(`.voice-screen .voice-tile[data-user="${user}"]`)
+        ?.classList.contains('speaking'),
+    username,
+    { timeout: 15_000 },
+  );
 }
 
 /** Share of 20 meter passes (2 s) in which a participant's tile is lit. */

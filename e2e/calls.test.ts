@@ -1,10 +1,9 @@
 import type { Browser } from '@playwright/test';
 import { ENDPOINTS } from '../common/endpoints';
-import type { VoiceServer } from '../voice-server/server';
 import { friendsPair } from './support/chat';
 import { getsOf, postsTo } from './support/communities';
 import { editProfile } from './support/profiles';
-import { expect, test, type TestSystem } from './support/system';
+import { expect, test } from './support/system';
 import { callApi, revokeToken, type TestUser } from './support/users';
 import {
   beeps,
@@ -15,24 +14,16 @@ import {
   voiceCommunity,
   type Microphone,
 } from './support/voice-pages';
-import { startVoiceSystem } from './support/voice-system';
+import { voiceSystemForFile } from './support/voice-system';
 
-let system: TestSystem;
-let voiceServer: VoiceServer;
-
-test.describe.configure({ mode: 'default' });
-test.beforeAll(async () => ({ system, voiceServer } = await startVoiceSystem()));
-test.afterAll(async () => {
-  await system.close();
-  await voiceServer.close();
-});
+const shared = voiceSystemForFile();
 
 const open = (browser: Browser, user: TestUser, path: string, microphone?: Microphone) =>
-  openVoicePage(browser, system, user, path, microphone);
+  openVoicePage(browser, shared.system, user, path, microphone);
 
 /** `a` in the chat with `b`, `b` on the friends screen; `a` rings and `b` sees the call. */
 async function ringing(browser: Browser, calleeMicrophone?: Microphone) {
-  const [a, b] = await friendsPair(system);
+  const [a, b] = await friendsPair(shared.system);
   const caller = await open(browser, a, `/chat/${b.username}`);
   const callee = await open(browser, b, '/friends', calleeMicrophone);
   await caller.locator('[data-call65="ring"]').click();
@@ -111,7 +102,7 @@ test('a second call while one rings is refused with a message', async ({ browser
 
 test('signing out while a call rings stops the tone', async ({ browser }) => {
   const { b, callee } = await ringing(browser);
-  await revokeToken(system, b.token);
+  await revokeToken(shared.system, b.token);
   await expect(callee.locator('.call-box')).toBeHidden({ timeout: 10_000 });
   const after = await beeps(callee);
   await callee.waitForTimeout(2700);
@@ -121,14 +112,19 @@ test('signing out while a call rings stops the tone', async ({ browser }) => {
 test('a caller who is no friend shows the name the server gives; the caller sees "Пользователь"', async ({
   browser,
 }) => {
-  const [a, b] = await friendsPair(system);
-  await editProfile(system, a, { displayName: 'Анна Звонарёва' });
+  const [a, b] = await friendsPair(shared.system);
+  await editProfile(shared.system, a, { displayName: 'Анна Звонарёва' });
   // Sharing a community, they may call each other without being friends.
-  await voiceCommunity(system, a, [b]);
+  await voiceCommunity(shared.system, a, [b]);
   const caller = await open(browser, a, `/chat/${b.username}`);
   const callee = await open(browser, b, '/friends');
   await expect(caller.locator('[data-call65="ring"]')).toBeVisible();
-  await callApi(system, ENDPOINTS.friends, { username: a.username, action: 'remove' }, b.token);
+  await callApi(
+    shared.system,
+    ENDPOINTS.friends,
+    { username: a.username, action: 'remove' },
+    b.token,
+  );
   // The chat stays open; the next refresh takes the callee out of the caller's friends.
   await expect(caller.locator(`.sidebar [data-act="dm"][data-id="${b.username}"]`)).toHaveCount(0);
   await caller.locator('[data-call65="ring"]').click();
@@ -139,8 +135,8 @@ test('a caller who is no friend shows the name the server gives; the caller sees
 test('in a voice channel no call rings in and none goes out; the waiting call shows after leaving', async ({
   browser,
 }) => {
-  const [a, b] = await friendsPair(system);
-  const id = await voiceCommunity(system, a, [b]);
+  const [a, b] = await friendsPair(shared.system);
+  const id = await voiceCommunity(shared.system, a, [b]);
   const callee = await open(browser, b, `/servers/${id}`);
   await joinChannel(callee, 'Первая');
   const callPolls = getsOf(callee, ENDPOINTS.calls);

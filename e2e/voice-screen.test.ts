@@ -1,9 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
 import { ENDPOINTS } from '../common/endpoints';
-import type { VoiceServer } from '../voice-server/server';
 import { addMember } from './support/community-admin';
 import { befriend } from './support/friends';
-import { expect, test, type TestSystem } from './support/system';
+import { expect, test } from './support/system';
 import { callApi, registerUser, SESSION_KEY, type TestUser } from './support/users';
 import {
   joinChannel,
@@ -17,17 +16,9 @@ import {
   voiceCommunity,
   type Microphone,
 } from './support/voice-pages';
-import { startVoiceSystem } from './support/voice-system';
+import { voiceSystemForFile } from './support/voice-system';
 
-let system: TestSystem;
-let voiceServer: VoiceServer;
-
-test.describe.configure({ mode: 'default' });
-test.beforeAll(async () => ({ system, voiceServer } = await startVoiceSystem()));
-test.afterAll(async () => {
-  await system.close();
-  await voiceServer.close();
-});
+const shared = voiceSystemForFile();
 
 interface Member {
   user: TestUser;
@@ -39,13 +30,13 @@ async function members(
   browser: Browser,
   ...microphones: Microphone[]
 ): Promise<{ id: string; people: Member[] }> {
-  const users = await Promise.all(microphones.map(() => registerUser(system)));
+  const users = await Promise.all(microphones.map(() => registerUser(shared.system)));
   const [owner, ...rest] = users;
-  const id = await voiceCommunity(system, owner!, rest);
+  const id = await voiceCommunity(shared.system, owner!, rest);
   const people = await Promise.all(
     users.map(async (user, i) => ({
       user,
-      page: await openVoicePage(browser, system, user, `/servers/${id}`, microphones[i]),
+      page: await openVoicePage(browser, shared.system, user, `/servers/${id}`, microphones[i]),
     })),
   );
   return { id, people };
@@ -150,7 +141,7 @@ test.describe('per-user volume', () => {
     );
     const [listener, speaker] = people as [Member, Member];
     // Friends, so that either may call the other from their direct chat.
-    await befriend(system, listener.user, speaker.user);
+    await befriend(shared.system, listener.user, speaker.user);
     await joinChannel(listener.page, 'Первая');
     await joinChannel(speaker.page, 'Первая');
     await expectVolume(listener, speaker, 100);
@@ -163,7 +154,7 @@ test.describe('per-user volume', () => {
 
     await leave(listener);
     await leave(speaker);
-    await listener.page.goto(new URL(`/chat/${speaker.user.username}`, system.url).href);
+    await listener.page.goto(new URL(`/chat/${speaker.user.username}`, shared.system.url).href);
     await listener.page.locator('[data-call65="ring"]').click();
     await speaker.page.locator('[data-call65="accept"]').click();
     await expect(listener.page.locator('.voice-screen .voice-tile')).toHaveCount(2, {
@@ -174,15 +165,15 @@ test.describe('per-user volume', () => {
     await leave(speaker);
 
     // Another account signed in on the same installation starts from 100 %.
-    const other = await registerUser(system);
-    await addMember(system, listener.user, id, other);
+    const other = await registerUser(shared.system);
+    await addMember(shared.system, listener.user, id, other);
     await listener.page.evaluate(([key, token]) => localStorage.setItem(key, token), [
       SESSION_KEY,
       other.token,
     ] as const);
-    await listener.page.goto(new URL(`/servers/${id}`, system.url).href);
+    await listener.page.goto(new URL(`/servers/${id}`, shared.system.url).href);
     const asOther = { user: other, page: listener.page };
-    await speaker.page.goto(new URL(`/servers/${id}`, system.url).href);
+    await speaker.page.goto(new URL(`/servers/${id}`, shared.system.url).href);
     await joinChannel(asOther.page, 'Первая');
     await joinChannel(speaker.page, 'Первая');
     await expectVolume(asOther, speaker, 100);
@@ -222,7 +213,7 @@ test.describe('the volume menu', () => {
 
     // Once a friend, no longer offered friendship.
     await callApi(
-      system,
+      shared.system,
       ENDPOINTS.friends,
       { username: owner.user.username, action: 'accept' },
       speaker.user.token,

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { SETTINGS } from '../../common/settings-names';
 import { startVoiceServer, type VoiceServer } from '../../voice-server/server';
-import { TestSystem } from './system';
+import { test, TestSystem } from './system';
 
 /** A test system whose API server hands out grants for its own embedded voice server. */
 export async function startVoiceSystem(): Promise<{
@@ -24,4 +24,19 @@ export async function startVoiceSystem(): Promise<{
   });
   await system.start();
   return { system, voiceServer };
+}
+
+/**
+ * One voice system for the tests of a file, which then run in order in one worker; its fields are
+ * set before the first test.
+ */
+export function voiceSystemForFile(): { system: TestSystem; voiceServer: VoiceServer } {
+  const shared = {} as { system: TestSystem; voiceServer: VoiceServer };
+  test.describe.configure({ mode: 'default' });
+  test.beforeAll(async () => Object.assign(shared, await startVoiceSystem()));
+  test.afterAll(async () => {
+    await shared.system.close();
+    await shared.voiceServer.close();
+  });
+  return shared;
 }

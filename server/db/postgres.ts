@@ -1,5 +1,16 @@
 import pg from 'pg';
-import { PostgresDialect, PostgresQueryCompiler, type DataTypeNode } from 'kysely';
+import {
+  CompiledQuery,
+  PostgresDialect,
+  PostgresDriver,
+  PostgresQueryCompiler,
+  type ColumnDefinitionNode,
+  type DatabaseConnection,
+  type DataTypeNode,
+  type Driver,
+  type PostgresDialectConfig,
+  type TransactionSettings,
+} from 'kysely';
 
 /**
  * `pg` answers 64-bit integers (ids, counts) and their sums (numeric) as text; ours are whole
@@ -20,12 +31,26 @@ types.setTypeParser(INT8, wholeNumber);
 types.setTypeParser(NUMERIC, wholeNumber);
 
 /**
- * The migrations are written in SQLite's terms. Here an `integer` is 64 bits, as it is in SQLite,
- * and an autoincrementing key is an identity: its sequence never hands out an id twice either.
+ * The migrations are written in SQLite's terms. Here an `integer` column is 64 bits, as it is in
+ * SQLite; an autoincrementing key is an identity, whose sequence never hands out an id twice
+ * either; and a `text` column compares by code points, as SQLite's do, whatever the database's
+ * locale.
  */
 class SchemaCompiler extends PostgresQueryCompiler {
+  private inColumn = false;
+
+  protected override visitColumnDefinition(node: ColumnDefinitionNode): void {
+    this.inColumn = true;
+    try {
+      super.visitColumnDefinition(node);
+    } finally {
+      this.inColumn = false;
+    }
+  }
+
   protected override visitDataType(node: DataTypeNode): void {
     if (node.dataType === 'integer') this.append('bigint');
+    else if (node.dataType === 'text' && this.inColumn) this.append('text collate "C"');
     else super.visitDataType(node);
   }
 
@@ -34,7 +59,37 @@ class SchemaCompiler extends PostgresQueryCompiler {
   }
 }
 
+/** The lock every writing transaction holds until it ends (any number: ours alone take it). */
+const WRITE_LOCK = 7_210_001;
+
+/**
+ * On SQLite one transaction writes at a time, and our transactions decide and write in one step
+ * on that. Here a transaction that asks for no isolation level runs the same way: it first takes
+ * one lock shared by every process on the database. One that asks for an isolation level (the
+ * read-only snapshot of a polled answer) takes none.
+ */
+class OneWriterDriver extends PostgresDriver {
+  override async beginTransaction(
+    connection: DatabaseConnection,
+    settings: TransactionSettings,
+  ): Promise<void> {
+    await super.beginTransaction(connection, settings);
+    if (settings.isolationLevel || settings.accessMode) return;
+    await connection.executeQuery(
+      CompiledQuery.raw('select pg_advisory_xact_lock($1)', [WRITE_LOCK]),
+    );
+  }
+}
+
 class Dialect extends PostgresDialect {
+  constructor(private readonly config: PostgresDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new OneWriterDriver(this.config);
+  }
+
   override createQueryCompiler(): PostgresQueryCompiler {
     return new SchemaCompiler();
   }

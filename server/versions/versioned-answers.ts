@@ -35,7 +35,9 @@ export class VersionedAnswers<T> {
       if (this.entries.get(key) === known) this.keep(key, known);
       return known.value;
     }
-    const entry = await this.db.transaction().execute(async (trx) => {
+    // One snapshot for the answer and its stamp (SQLite's read transactions are one already).
+    const snapshot = this.db.transaction().setIsolationLevel('repeatable read');
+    const entry = await snapshot.execute(async (trx) => {
       const computed = await compute(trx);
       const stamp = await stampOf(trx, computed.dependsOn);
       const bytes = computed.bytes ?? JSON.stringify(computed.value).length;

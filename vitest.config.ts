@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
+const exclude = ['node_modules/**', 'dist/**', '.dist/**', 'e2e/**'];
+
 export default defineConfig({
   define: { LUMETRA_SITE_ORIGIN: JSON.stringify('https://lumetra.example') },
   test: {
-    exclude: ['node_modules/**', 'dist/**', '.dist/**', 'e2e/**'],
+    exclude,
     testTimeout: 20_000,
     projects: [
       { extends: true, test: { name: 'sqlite', include: ['**/*.test.ts'] } },
@@ -13,6 +15,8 @@ export default defineConfig({
         test: {
           name: 'postgres',
           include: ['server/**/*.test.ts'],
+          // It makes a cluster of its own rather than using the run's.
+          exclude: [...exclude, 'server/testing/postgres-cluster.test.ts'],
           env: { LUMETRA_TEST_DATABASE: 'postgres' },
           globalSetup: ['server/testing/postgres-setup.ts'],
         },

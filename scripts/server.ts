@@ -5,7 +5,13 @@ import { startServer } from '../server/main';
 import { UNDER_START } from './child-program';
 import { lockDataFolder } from './data-lock';
 import { runService } from './service';
-import { dataFolderFailure, explained, listenFailure, readSettings } from './setup-error';
+import {
+  databaseFailure,
+  dataFolderFailure,
+  explained,
+  listenFailure,
+  readSettings,
+} from './setup-error';
 
 // Under `npm start`, that process holds the folder's lock and prints the invite code.
 const underStart = process.argv.includes(UNDER_START);
@@ -20,7 +26,7 @@ runService(async () => {
   const address = `${config.bind}:${config.port}`;
   const server = await startServer(config).catch((error: unknown) => {
     lock.release();
-    throw folderFailure(listenFailure(error, SETTINGS.serverPort, address));
+    throw folderFailure(listenFailure(databaseFailure(error), SETTINGS.serverPort, address));
   });
   console.log(`Lumetra API: ${server.url}/v1`);
   if (!underStart) console.log(`Invite code: ${config.inviteCode}`);

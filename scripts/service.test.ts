@@ -137,10 +137,16 @@ describe('a second start on the same data folder', () => {
 describe('setup errors', () => {
   let taken: Server;
   let takenPort = '';
+  // Nothing listens there once the test runs.
+  let closedPort = '';
   beforeAll(async () => {
     taken = createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     takenPort = String((taken.address() as { port: number }).port);
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    closedPort = String((closed.address() as { port: number }).port);
+    await new Promise((resolve) => closed.close(resolve));
   });
   afterAll(() => taken.close());
 
@@ -177,6 +183,19 @@ describe('setup errors', () => {
       },
       (dataDir) =>
         `The data folder ${dataDir} is not writable: set LUMETRA_DATA to a writable folder.`,
+    ],
+    [
+      'a database URL that is not PostgreSQL',
+      () => ({ [SETTINGS.databaseUrl]: 'mysql://127.0.0.1/lumetra' }),
+      () => 'LUMETRA_DATABASE_URL must be a postgres:// URL',
+    ],
+    [
+      'a PostgreSQL server that does not answer',
+      () => ({
+        [SETTINGS.databaseUrl]: `postgres://lumetra:secret@127.0.0.1:${closedPort}/lumetra`,
+      }),
+      () =>
+        `The PostgreSQL database 127.0.0.1:${closedPort}/lumetra cannot be used: connect ECONNREFUSED 127.0.0.1:${closedPort}: check LUMETRA_DATABASE_URL.`,
     ],
     [
       'a port that is not a number',

@@ -1,5 +1,6 @@
 // Setup failures an operator fixes by changing a setting: each becomes one line naming it.
 import { SETTINGS } from '../common/settings-names';
+import { DatabaseUnavailable } from '../server/db/location';
 
 /** A failure to start that is reported as its message alone, with exit code 1. */
 export class SetupError extends Error {}
@@ -27,6 +28,13 @@ export function dataFolderFailure(error: unknown, folder: string): unknown {
     ? new SetupError(
         `The data folder ${folder} is not writable: set ${SETTINGS.dataDir} to a writable folder.`,
       )
+    : error;
+}
+
+/** A PostgreSQL database that cannot be used, with the setting that names it. */
+export function databaseFailure(error: unknown): unknown {
+  return error instanceof DatabaseUnavailable
+    ? new SetupError(`${error.message}: check ${SETTINGS.databaseUrl}.`)
     : error;
 }
 

@@ -4,7 +4,7 @@ import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { readPort } from '../common/read-port';
 import { SETTINGS } from '../common/settings-names';
-import { isPostgresUrl } from './db/postgres';
+import { isPostgresUrl } from './db/location';
 
 export interface ServerConfig {
   port: number;

@@ -1,6 +1,7 @@
-import { Kysely, Migrator, sql, type Dialect } from 'kysely';
+import { Kysely, Migrator, sql } from 'kysely';
 import { migrations } from './migrations';
-import { isPostgresUrl, postgresDialect } from './postgres';
+import { DatabaseUnavailable, isPostgresUrl } from './location';
+import { postgresDialect } from './postgres';
 import type { Database } from './schema';
 import { sqliteDialect } from './sqlite';
 
@@ -11,22 +12,32 @@ export type Db = Kysely<Database>;
  * anything else the SQLite file (created when missing).
  */
 export async function openDatabase(location: string): Promise<Db> {
-  const dialect: Dialect = isPostgresUrl(location)
-    ? postgresDialect(location)
-    : sqliteDialect(location);
-  const db = new Kysely<Database>({ dialect });
+  if (!isPostgresUrl(location)) {
+    return migrated(new Kysely<Database>({ dialect: sqliteDialect(location) }));
+  }
+  try {
+    return await migrated(new Kysely<Database>({ dialect: postgresDialect(location) }));
+  } catch (error) {
+    throw new DatabaseUnavailable(location, error);
+  }
+}
+
+/** `db` with every migration applied; closed when that fails. */
+async function migrated(db: Db): Promise<Db> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(migrations) },
     // Each domain has its own range of names, so a database may already hold later ranges.
     allowUnorderedMigrations: true,
   });
-  const { error } = await migrator.migrateToLatest();
-  if (error) {
-    await db.destroy();
-    throw error instanceof Error ? error : new Error('Database migration failed');
+  try {
+    const { error } = await migrator.migrateToLatest();
+    if (error) throw error instanceof Error ? error : new Error('Database migration failed');
+    return db;
+  } catch (error) {
+    await db.destroy().catch(() => undefined);
+    throw error;
   }
-  return db;
 }
 
 /** Whether the database answers a trivial query. */

@@ -95,14 +95,15 @@ class Dialect extends PostgresDialect {
   }
 }
 
-/** Whether the setting names a PostgreSQL server rather than an SQLite file. */
-export function isPostgresUrl(location: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(location);
-}
-
 /** A pool of connections to the PostgreSQL database at `url`; each transaction holds one. */
 export function postgresDialect(url: string): PostgresDialect {
-  const pool = new pg.Pool({ connectionString: url, types, max: 10 });
+  // A server that never answers fails a start or a request rather than holding it forever.
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    max: 10,
+    connectionTimeoutMillis: 10_000,
+  });
   // An idle connection the server closed (a restart, an administrator) leaves the pool; the next
   // query opens a new one. Without a listener the process would end on it.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));

@@ -12,6 +12,8 @@ const INSTALLS = '/usr/lib/postgresql';
 const USER = 'lumetra';
 
 export interface Cluster {
+  /** The temporary folder holding the cluster's files, socket and log. */
+  folder: string;
   /** The URL of one database of the cluster (`postgres` is there from the start). */
   url(database: string): string;
   stop(): void;
@@ -43,14 +45,23 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The user and group ids of the `postgres` user (the Debian package makes it). */
+function postgresUser(): [number, number] {
+  try {
+    const id = (flag: string) =>
+      Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim());
+    return [id('-u'), id('-g')];
+  } catch {
+    throw new Error(
+      'The test cluster cannot run as root and there is no postgres user to run it as: install the Debian package postgresql, or run the tests as another user.',
+    );
+  }
+}
+
 /** The PostgreSQL programs refuse to run as root; then they run as the `postgres` user. */
 function runner(): { run: (program: string, args: string[]) => void; owner?: [number, number] } {
   const asRoot = process.getuid?.() === 0;
-  const owner = asRoot
-    ? (['-u', '-g'].map((flag) =>
-        Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim()),
-      ) as [number, number])
-    : undefined;
+  const owner = asRoot ? postgresUser() : undefined;
   return {
     owner,
     run: (program, args) => {
@@ -116,7 +127,7 @@ export async function startCluster(): Promise<Cluster> {
     const url = (database: string) =>
       `postgres://${USER}:${password}@127.0.0.1:${port}/${database}`;
     if (!(await answers(url('postgres')))) throw new Error('The test cluster does not answer');
-    return { url, stop };
+    return { folder, url, stop };
   } catch (error) {
     stop();
     throw error;

@@ -12,7 +12,7 @@ import {
   type ServerConfig,
 } from '../config';
 import { openDatabase, type Db } from '../db/database';
-import { isPostgresUrl } from '../db/postgres';
+import { isPostgresUrl } from '../db/location';
 import { DbPresenceStore, type PresenceStore } from '../presence/store';
 import { testDatabase } from './test-database';
 

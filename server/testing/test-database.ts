@@ -30,7 +30,7 @@ function serverUrl(): URL {
   const url = process.env[TEST_POSTGRES_URL];
   if (!url) {
     throw new Error(
-      `${TEST_DATABASE}=postgres needs ${TEST_POSTGRES_URL}: run the suite through vitest (its global setup starts a cluster) or set it to a server the tests may create databases on.`,
+      `PostgreSQL test databases need ${TEST_POSTGRES_URL}: they are made in the Vitest project postgres, whose global setup starts a cluster (outside it, use startCluster).`,
     );
   }
   return new URL(url);

@@ -10,7 +10,7 @@ import { startApiProcesses } from './api-processes';
 import { EndedEarly, startChild, type Child } from './child-program';
 import { lockDataFolder } from './data-lock';
 import { runService } from './service';
-import { dataFolderFailure, explained, readSettings } from './setup-error';
+import { databaseFailure, dataFolderFailure, explained, readSettings } from './setup-error';
 import { startWebService } from './web-service';
 import { embeddedCredentials } from '../voice-server/settings';
 
@@ -66,7 +66,7 @@ runService(async () => {
   const lock = explained(() => lockDataFolder(folder), folderFailure);
   await (
     await openDatabase(databaseLocation(config)).catch((error: unknown) => {
-      throw folderFailure(error);
+      throw folderFailure(databaseFailure(error));
     })
   ).destroy();
   const configured = process.env[SETTINGS.livekitUrl];

@@ -1,6 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { pipeline } from 'node:stream/promises';
 import {
   HTTP_LIMITS,
   httpServerOptions,
@@ -130,8 +129,26 @@ async function forwardOverNode(forwarding: Forwarding, req: IncomingMessage, res
     res.end();
     return;
   }
-  // Ends both sides on a failure of either: a client gone away abandons the upstream exchange.
-  await pipeline(upstream.answer, res);
+  await relay(upstream, res);
+}
+
+/**
+ * Pipes the upstream answer into the response; a failure of either side ends both: a client gone
+ * away abandons the upstream exchange, an answer cut off is cut off for the client too. (Node's
+ * `pipeline` would also do, at the cost of an abort signal and its exception per request.)
+ */
+function relay({ answer, abort }: NodeUpstreamAnswer, res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    answer.once('close', () => {
+      if (!answer.complete) res.destroy();
+    });
+    answer.once('error', () => res.destroy());
+    res.once('close', () => {
+      if (!res.writableFinished) abort(new Error('client went away'));
+      resolve();
+    });
+    answer.pipe(res);
+  });
 }
 
 /** Any other request as the web request the handler takes, its answer streamed back. */

@@ -13,7 +13,14 @@ interface MessageText {
   head: string;
 }
 
-export type KeptConversations = VersionedAnswers<MessageText[]>;
+/** A kept conversation: its messages, and the whole answer as each reader last saw it. */
+interface KeptMessages {
+  messages: MessageText[];
+  /** By reader and both user names: the answer of the same messages changes with neither. */
+  answers: Map<string, string>;
+}
+
+export type KeptConversations = VersionedAnswers<KeptMessages>;
 
 function message(row: StoredMessage, me: UserRow, peer: UserRow): Message {
   const username =
@@ -75,15 +82,29 @@ export async function polledConversation(
   limit: number,
 ): Promise<string> {
   if (conversation === null) return '[]';
-  const messages = await answers.get(`${conversation}\n${limit}`, async (trx) => {
+  const kept = await answers.get(`${conversation}\n${limit}`, async (trx) => {
     const rows = await newestMessages(trx, conversation, limit);
-    const value = rows.map((row) => {
+    const messages = rows.map((row) => {
       const { id, text, time } = message(row, me, peer);
       return { authorId: row.authorId, head: JSON.stringify({ id, text, time }).slice(0, -1) };
     });
-    const bytes = value.reduce((sum, { head }) => sum + head.length, 0);
-    return { value, dependsOn: [versionKeys.conversation(conversation)], bytes };
+    const bytes = messages.reduce((sum, { head }) => sum + head.length, 0);
+    // Room for the answers of both sides besides the messages.
+    const value = { messages, answers: new Map<string, string>() };
+    return { value, dependsOn: [versionKeys.conversation(conversation)], bytes: 3 * bytes };
   });
+  const reader = `${me.id}\n${me.username}\n${peer.username}`;
+  let answer = kept.answers.get(reader);
+  if (answer === undefined) {
+    answer = answerText(kept.messages, me, peer);
+    // Each side's readers under their names of the moment; a rename leaves one behind at most.
+    if (kept.answers.size >= 2) kept.answers.clear();
+    kept.answers.set(reader, answer);
+  }
+  return answer;
+}
+
+function answerText(messages: readonly MessageText[], me: UserRow, peer: UserRow): string {
   const mine = `,"mine":true,"username":${JSON.stringify(me.username)}}`;
   const theirs = `,"mine":false,"username":${JSON.stringify(peer.username)}}`;
   const other = `,"mine":false,"username":null}`;

@@ -191,6 +191,11 @@ const CHANGES: [string, (w: World) => Promise<unknown>][] = [
         .execute(),
   ],
   [
+    'the reader renamed',
+    (w) =>
+      w.t.db.updateTable('users').set({ username: 'anya' }).where('id', '=', w.anna.id).execute(),
+  ],
+  [
     'a community renamed',
     (w) =>
       w.t.db

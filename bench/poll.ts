@@ -8,8 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/db/database';
-import { capacity, P99_GOAL_MS } from './poll/capacity';
-import { measureRate, warmUp } from './poll/load';
+import { capacity, P99_GOAL_MS, show } from './poll/capacity';
+import { measurePolling, measureRate, warmUp, type PollFigures } from './poll/load';
 import { seedPopulation } from './poll/population';
 import { startApi, startBaseline, startWebHost } from './poll/processes';
 
@@ -17,6 +17,7 @@ const POPULATION = Number(process.env.POLL_POPULATION ?? 12_000);
 const CONNECTIONS = 64;
 /** The users whose unchanged lists GET /friends is measured on. */
 const RATE_USERS = 1000;
+const CLIENTS_GOAL = 5000;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-poll-'));
 const databaseFile = join(dataDir, 'lumetra.sqlite');
@@ -32,9 +33,12 @@ try {
   const body = await sample.text();
   const baseline = await startBaseline(body);
   let baseRate: number;
+  let generator: PollFigures;
   try {
     await measureRate(baseline.url, '/friends', tokens, CONNECTIONS, 1000);
     baseRate = await measureRate(baseline.url, '/friends', tokens, CONNECTIONS);
+    // The load threads on their own: what they hold against a server that does next to nothing.
+    generator = await measurePolling(baseline.url, clients.slice(0, CLIENTS_GOAL));
   } finally {
     await baseline.stop();
   }
@@ -62,6 +66,7 @@ try {
   console.log(
     `  the same, first polls         ${rate(firstRate)} ratio ${(firstRate / baseRate).toFixed(2)}`,
   );
+  console.log(`  load threads on the baseline  ${show(generator)}`);
 
   const direct = await capacity(api.url, clients, 'direct');
   const web = await startWebHost(api.url);
@@ -72,7 +77,7 @@ try {
     await web.stop();
   }
   console.log(`poll: polling clients held at p99 < ${P99_GOAL_MS} ms`);
-  console.log(`  straight to the API server    ${direct} (goal >= 5000)`);
+  console.log(`  straight to the API server    ${direct} (goal >= ${CLIENTS_GOAL})`);
   console.log(`  through the web host          ${proxied}`);
   console.log(`  ratio                         ${(proxied / direct).toFixed(2)}`);
 } finally {

@@ -16,6 +16,13 @@ export const HTTP_LIMITS: HttpLimits = {
   maxConnections: 2_000,
 };
 
+/**
+ * Connections waiting to be accepted. Node's default of 511 overflows when a thousand clients
+ * connect at once (a restart), and each refused one retries only after a second or more; the
+ * system's own limit (somaxconn) still caps it.
+ */
+export const LISTEN_BACKLOG = 4096;
+
 const REFUSALS = {
   400: { reason: 'Bad Request', error: 'Некорректный запрос' },
   408: { reason: 'Request Timeout', error: 'Время ожидания запроса истекло' },

@@ -1,6 +1,6 @@
-import { serve, type ServerType } from '@hono/node-server';
+import { createAdaptorServer, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
-import { httpServerOptions, limitConnections } from '../common/http-limits';
+import { httpServerOptions, limitConnections, LISTEN_BACKLOG } from '../common/http-limits';
 import { createApp } from './app';
 import { databaseLocation, type ServerConfig } from './config';
 import { openDatabase } from './db/database';
@@ -14,17 +14,14 @@ export interface RunningServer {
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const db = await openDatabase(databaseLocation(config));
   const app = createApp({ db, config });
-  const server: ServerType = await new Promise((resolve, reject) => {
-    const s = serve(
-      {
-        fetch: app.fetch,
-        port: config.port,
-        hostname: config.bind,
-        serverOptions: httpServerOptions(),
-      },
-      () => resolve(s),
-    );
-    s.once('error', reject);
+  const server: ServerType = createAdaptorServer({
+    fetch: app.fetch,
+    hostname: config.bind,
+    serverOptions: httpServerOptions(),
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ port: config.port, host: config.bind, backlog: LISTEN_BACKLOG }, resolve);
   });
   limitConnections(server);
   const { port } = server.address() as AddressInfo;

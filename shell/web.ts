@@ -4,6 +4,7 @@ import {
   HTTP_LIMITS,
   httpServerOptions,
   limitConnections,
+  LISTEN_BACKLOG,
   type HttpLimits,
 } from '../common/http-limits';
 import { browserUserAgent } from './device';
@@ -216,7 +217,7 @@ export function startWebHost(
   limitConnections(server, limits);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, bind, () => {
+    server.listen({ port, host: bind, backlog: LISTEN_BACKLOG }, () => {
       const { port: actual } = server.address() as AddressInfo;
       hosts = ownHosts(bind, actual);
       resolve({ server, url: `http://${bind}:${actual}/` });

@@ -6,7 +6,8 @@ export const P99_GOAL_MS = 50;
 const FIRST_STEP = 250;
 
 const holds = (f: PollFigures) => f.failed === 0 && f.p99 < P99_GOAL_MS;
-const show = (f: PollFigures) =>
+/** The figures of one attempt on a line. */
+export const show = (f: PollFigures) =>
   `${f.clients} clients: p99 ${f.p99.toFixed(1)} ms over ${f.requests} requests (` +
   Object.entries(f.p99By)
     .map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`)

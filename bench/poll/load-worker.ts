@@ -16,7 +16,9 @@ import {
 } from './jobs';
 
 const job = workerData as RateJob | WarmJob | PollJob;
-const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
+// First in, first out: every connection stays in use, so none idles into the server's keep-alive
+// timeout and has to be opened again in the middle of a measurement.
+const agent = new Agent({ keepAlive: true, maxSockets: job.connections, scheduling: 'fifo' });
 
 /**
  * One request; its status, or 0 when it got no answer. A kept-alive connection the server closed

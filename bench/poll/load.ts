@@ -10,7 +10,7 @@ import {
 } from './jobs';
 import type { PollingClient } from './population';
 
-const WORKERS = 8;
+const WORKERS = Number(process.env.POLL_WORKERS ?? 8);
 /** Keep-alive connections the polling clients share, below the hosts' connection cap. */
 const POLL_CONNECTIONS = 1024;
 

@@ -49,7 +49,8 @@ const server = createServer((req, res) => {
   req.resume();
   res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length }).end(body);
 });
-server.listen(0, '127.0.0.1', () => process.send({ ready: 'http://127.0.0.1:' + server.address().port }));
+// The backlog of the servers measured against it (see LISTEN_BACKLOG).
+server.listen({ port: 0, host: '127.0.0.1', backlog: 4096 }, () => process.send({ ready: 'http://127.0.0.1:' + server.address().port }));
 process.on('SIGTERM', () => process.exit(0));
 `;
 

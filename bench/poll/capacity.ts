@@ -1,5 +1,5 @@
 // The search for the most polling clients a server holds at p99 < 50 ms.
-import { measurePolling, warmUp, type Origins, type PollFigures } from './load';
+import { measurePolling, settle, warmUp, type Origins, type PollFigures } from './load';
 import type { PollingClient } from './population';
 
 export const P99_GOAL_MS = 50;
@@ -27,6 +27,7 @@ export async function capacity(
     // Clients come online one by one; only their steady polling is measured.
     if (n > warm) await warmUp(origins, clients.slice(warm, n));
     warm = Math.max(warm, n);
+    for (const origin of typeof origins === 'string' ? [origins] : origins) await settle(origin);
     const figures = await measurePolling(origins, clients.slice(0, n));
     console.log(`  ${label} ${show(figures)}`);
     return holds(figures);

@@ -80,6 +80,25 @@ export async function warmUp(origins: Origins, clients: PollingClient[]): Promis
   return performance.now() - started;
 }
 
+/** A health probe this quick means the server is idle again. */
+const PROMPT_MS = 10;
+
+/**
+ * Waits (at most 30 s) until three health probes in a row are answered promptly: an attempt that
+ * overloaded the server leaves requests queued, and the next attempt must not inherit them.
+ */
+export async function settle(origin: string): Promise<void> {
+  const until = performance.now() + 30_000;
+  for (let prompt = 0; prompt < 3 && performance.now() < until;) {
+    const started = performance.now();
+    await fetch(`${origin}/v1/health`)
+      .then((answer) => answer.arrayBuffer())
+      .catch(() => undefined);
+    prompt = performance.now() - started < PROMPT_MS ? prompt + 1 : 0;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 export interface PollFigures {
   clients: number;
   requests: number;

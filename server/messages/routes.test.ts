@@ -81,6 +81,14 @@ describe('sending a direct message', () => {
 });
 
 describe('a conversation', () => {
+  it('never hands out the id of a deleted newest message again', async () => {
+    await befriend(f.t, f.anna, f.boris);
+    const gone = await sent(f.anna, f.boris, 'удалю');
+    expect((await act(f.anna, 'boris', { action: 'delete', id: gone })).status).toBe(200);
+    expect(await history(f.anna, 'boris')).toEqual([]);
+    expect(BigInt(await sent(f.anna, f.boris, 'снова'))).toBeGreaterThan(BigInt(gone));
+  });
+
   it('answers oldest first with ids of one increasing sequence across conversations', async () => {
     const cleo = await signUp(f.t, 'cleo');
     await befriend(f.t, f.anna, f.boris);

@@ -36,13 +36,23 @@ function serverUrl(): URL {
   return new URL(url);
 }
 
-/** A fresh, migrated PostgreSQL database on the test server; its URL and how to drop it. */
-export async function freshPostgresDatabase(): Promise<TestDatabase> {
+/** ICU locales a test may ask a database to sort by. */
+export type IcuLocale = 'en-US';
+
+/**
+ * A fresh PostgreSQL database on the test server; its URL and how to drop it. It is migrated,
+ * unless it sorts by an ICU locale of its own (then `openDatabase` migrates it).
+ */
+export async function freshPostgresDatabase(icuLocale?: IcuLocale): Promise<TestDatabase> {
   const url = serverUrl();
   admin ??= new pg.Pool({ connectionString: url.href, max: 2, allowExitOnIdle: true });
   const name = `lumetra_${randomBytes(8).toString('hex')}`;
-  // Both names are ours, made of letters, digits and underscores.
-  await admin.query(`create database ${name} template ${TEMPLATE_DATABASE}`);
+  // The names and the locale are ours, made of letters, digits, underscores and dashes.
+  await admin.query(
+    icuLocale
+      ? `create database ${name} template template0 locale_provider icu icu_locale '${icuLocale}' locale 'C'`
+      : `create database ${name} template ${TEMPLATE_DATABASE}`,
+  );
   url.pathname = `/${name}`;
   return {
     location: url.href,

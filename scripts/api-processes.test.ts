@@ -125,6 +125,11 @@ describe.each(DATABASES)('two API processes on %s', (_, database) => {
       headers: pageHeaders(),
     });
     expect(beat.status).toBe(200);
+    // Each process reads presence from a snapshot a fraction of a poll interval old.
+    const until = Date.now() + 2000;
+    while (!(await annaSeen()) && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     expect(await annaSeen()).toBe(true);
   });
 

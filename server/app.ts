@@ -20,7 +20,7 @@ import { messagesRoutes } from './messages/routes';
 import { moderationRoutes } from './moderation/routes';
 import { preferencesRoutes } from './preferences/routes';
 import { presenceNotes, presenceRoutes } from './presence/routes';
-import { DbPresenceStore } from './presence/store';
+import { DbPresenceStore, type PresenceStore } from './presence/store';
 import { profilesRoutes } from './profiles/routes';
 import { rolesRoutes } from './roles/routes';
 import type { Services } from './services';
@@ -32,13 +32,15 @@ export interface AppDeps {
   db: Db;
   config: ServerConfig;
   auth?: AuthOptions;
+  /** The presence store the caller reads as well (tests); else one of the app's own. */
+  presence?: PresenceStore;
 }
 
 /** Request bodies are capped at the app scheme's own 9 MiB forwarding cap. */
 export const MAX_BODY_BYTES = 9 * 1024 * 1024;
 
 /** The API: every domain's routes under /v1, JSON errors everywhere. */
-export function createApp({ db, config, auth }: AppDeps): Hono {
+export function createApp({ db, config, auth, presence }: AppDeps): Hono {
   const now = auth?.now ?? (() => new Date());
   const ms = () => now().getTime();
   const {
@@ -51,7 +53,7 @@ export function createApp({ db, config, auth }: AppDeps): Hono {
     db,
     config,
     now,
-    presence: new DbPresenceStore(db, ms, config.presenceLifetimeMs),
+    presence: presence ?? new DbPresenceStore(db, ms, config.presenceLifetimeMs),
     requireSession,
     requireAccount,
     checkPassword,

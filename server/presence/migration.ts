@@ -14,10 +14,11 @@ export const presenceMigration: Migration = {
       .addColumn('heardAt', 'bigint', (c) => c.notNull())
       .addPrimaryKeyConstraint('presence_clients_pk', ['sessionId', 'clientId'])
       .execute();
+    // What each process's snapshot reads the changes by.
     await db.schema
-      .createIndex('presence_clients_user')
+      .createIndex('presence_clients_heard')
       .on('presence_clients')
-      .column('userId')
+      .column('heardAt')
       .execute();
   },
   async down(db: Kysely<unknown>) {

@@ -1,23 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTempApp, type TempApp } from '../testing/temp-app';
-import { DbPresenceStore, type PresenceStore } from './store';
+import { DbPresenceStore, SNAPSHOT_REFRESH_MS } from './store';
 
 const LIFETIME = 30_000;
 const page = { sessionId: 's1', clientId: 'c1' };
 
 let t: TempApp;
 let now: number;
-let store: PresenceStore;
+let elapsed: number;
+/** A store as one API process holds it; all of them share the test's clocks and database. */
+const process = () =>
+  new DbPresenceStore(
+    t.db,
+    () => now,
+    LIFETIME,
+    () => elapsed,
+  );
+let store: DbPresenceStore;
 beforeEach(async () => {
   t = await createTempApp();
   now = 0;
-  store = new DbPresenceStore(t.db, () => now, LIFETIME);
+  elapsed = 0;
+  store = process();
 });
 afterEach(() => t.close());
 
 const beat = (seq: number, active = true, idle = false, key = page) =>
   store.beat(key, { userId: 'u1', seq, active, idle });
 const online = async () => (await store.liveClients(['u1'])).has('u1');
+/** The idle flags of u1's live clients as a store sees them, in no particular order. */
+const idleFlags = async (seen: DbPresenceStore) =>
+  ((await seen.liveClients(['u1', 'u2'])).get('u1') ?? []).map((client) => client.idle).sort();
 
 describe('DbPresenceStore', () => {
   it('forgets a client between two and three lifetimes after it was last heard from', async () => {
@@ -32,19 +45,21 @@ describe('DbPresenceStore', () => {
     expect(await online()).toBe(true);
   });
 
-  it('keeps each client of a user apart, and a second store on the database sees the same', async () => {
+  it('shows what another process wrote once its snapshot is due, and its own writes at once', async () => {
     const other = { sessionId: 's2', clientId: 'c1' };
+    const elsewhere = process();
     await beat(1, true, true);
-    await beat(1, true, false, other);
-    const elsewhere = new DbPresenceStore(t.db, () => now, LIFETIME);
+    await elsewhere.beat(other, { userId: 'u1', seq: 1, active: true, idle: false });
+    expect(await idleFlags(elsewhere)).toEqual([false, true]);
     await elsewhere.noteIdle(other, true);
     // A lower number than the client's last is an overtaken heartbeat: it changes nothing.
     await beat(0, false);
-    expect((await store.liveClients(['u1', 'u2'])).get('u1')).toEqual([
-      { idle: true },
-      { idle: true },
-    ]);
+    expect(await idleFlags(store)).toEqual([true, true]);
+
     await elsewhere.endSession('s1');
-    expect(await store.liveClients(['u1'])).toEqual(new Map([['u1', [{ idle: true }]]]));
+    expect(await idleFlags(elsewhere)).toEqual([true]);
+    expect(await idleFlags(store)).toEqual([true, true]);
+    elapsed += SNAPSHOT_REFRESH_MS;
+    expect(await idleFlags(store)).toEqual([true]);
   });
 });

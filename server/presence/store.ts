@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { PresenceSnapshot, type PresenceRow } from './snapshot';
 
 /** One running client page of a session: the `X-Lumetra-Client` id under that session. */
 export interface ClientKey {
@@ -31,20 +32,55 @@ export interface PresenceStore {
   liveClients(userIds: readonly string[]): Promise<Map<string, LiveClient[]>>;
 }
 
+/** How old the snapshot a poll reads may be: well below the 2 s between polls. */
+export const SNAPSHOT_REFRESH_MS = 250;
 /**
- * Presence rows, one per client page. Heartbeats are one upsert each; the idle flag of an
- * ordinary request is written only when it changed; a list of users' live clients is one
- * indexed query.
+ * Each refresh reads again the rows heard from this long before the last one, so a row another
+ * process committed a little after stamping it is not passed over.
+ */
+const LATE_COMMIT_MS = 1000;
+
+const rowColumns = ['sessionId', 'clientId', 'userId', 'beatAt', 'idle', 'heardAt'] as const;
+
+const snapshotRow = (row: {
+  sessionId: string;
+  clientId: string;
+  userId: string;
+  beatAt: number | string | null;
+  idle: number;
+  heardAt: number | string;
+}): PresenceRow => ({
+  ...row,
+  beatAt: row.beatAt === null ? null : Number(row.beatAt),
+  idle: row.idle === 1,
+  heardAt: Number(row.heardAt),
+});
+
+/**
+ * Presence rows, one per client page, and this process's snapshot of them. Writes go to the
+ * table (a heartbeat is one upsert; a request's idle flag is read and written only when it
+ * changed) and into the snapshot at once; polls read the snapshot, which takes the rows changed
+ * since its last read at most every `SNAPSHOT_REFRESH_MS`, so what another process wrote shows
+ * here that much later at most.
  */
 export class DbPresenceStore implements PresenceStore {
   private lastSweep: number;
+  private readonly snapshot = new PresenceSnapshot();
+  /** The presence clock when the last refresh began; null before the first. */
+  private readUpTo: number | null = null;
+  private refreshedAt = -Infinity;
+  private refreshing: Promise<void> | null = null;
+  private lastForget: number;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly lifetimeMs: number,
+    /** Times the refreshes; the presence clock may stand still in tests. */
+    private readonly elapsed: () => number = () => performance.now(),
   ) {
     this.lastSweep = now();
+    this.lastForget = now();
   }
 
   async beat(key: ClientKey, beat: Beat): Promise<void> {
@@ -57,7 +93,7 @@ export class DbPresenceStore implements PresenceStore {
       idle: beat.idle ? 1 : 0,
       heardAt: now,
     };
-    await this.db
+    const stored = await this.db
       .insertInto('presence_clients')
       .values({ ...key, ...row })
       .onConflict((oc) =>
@@ -66,39 +102,72 @@ export class DbPresenceStore implements PresenceStore {
           .doUpdateSet(row)
           .where('presence_clients.seq', '<', beat.seq),
       )
-      .execute();
+      .returning(rowColumns)
+      .executeTakeFirst();
+    if (stored) this.snapshot.apply(snapshotRow(stored));
   }
 
   async noteIdle(key: ClientKey, idle: boolean): Promise<void> {
     const flag = idle ? 1 : 0;
-    await this.db
+    const known = await this.db
+      .selectFrom('presence_clients')
+      .select('idle')
+      .where('sessionId', '=', key.sessionId)
+      .where('clientId', '=', key.clientId)
+      .executeTakeFirst();
+    // Most requests carry the flag as it is: a read then, which takes no write lock.
+    if (!known || known.idle === flag) return;
+    const stored = await this.db
       .updateTable('presence_clients')
       .set({ idle: flag, heardAt: this.now() })
       .where('sessionId', '=', key.sessionId)
       .where('clientId', '=', key.clientId)
-      .where('idle', '<>', flag)
-      .execute();
+      .returning(rowColumns)
+      .executeTakeFirst();
+    if (stored) this.snapshot.apply(snapshotRow(stored));
   }
 
+  /** The session's clients stay as rows that have gone away, so other processes see them go. */
   async endSession(sessionId: string): Promise<void> {
-    await this.db.deleteFrom('presence_clients').where('sessionId', '=', sessionId).execute();
+    const rows = await this.db
+      .updateTable('presence_clients')
+      .set({ beatAt: null, heardAt: this.now() })
+      .where('sessionId', '=', sessionId)
+      .returning(rowColumns)
+      .execute();
+    for (const row of rows) this.snapshot.apply(snapshotRow(row));
   }
 
   async liveClients(userIds: readonly string[]): Promise<Map<string, LiveClient[]>> {
-    const live = new Map<string, LiveClient[]>();
-    if (userIds.length === 0) return live;
+    if (userIds.length === 0) return new Map();
+    await this.refresh();
+    return this.snapshot.live(userIds, this.now() - this.lifetimeMs);
+  }
+
+  /** Takes the rows changed since the last read, unless that read is recent; one at a time. */
+  private refresh(): Promise<void> {
+    if (this.elapsed() - this.refreshedAt < SNAPSHOT_REFRESH_MS) return Promise.resolve();
+    this.refreshing ??= this.read().finally(() => (this.refreshing = null));
+    return this.refreshing;
+  }
+
+  private async read(): Promise<void> {
+    const startedAt = this.now();
+    const from =
+      this.readUpTo === null ? startedAt - 2 * this.lifetimeMs : this.readUpTo - LATE_COMMIT_MS;
     const rows = await this.db
       .selectFrom('presence_clients')
-      .select(['userId', 'idle'])
-      .where('userId', 'in', [...userIds])
-      .where('beatAt', '>', this.now() - this.lifetimeMs)
+      .select(rowColumns)
+      .where('heardAt', '>=', from)
       .execute();
-    for (const { userId, idle } of rows) {
-      const list = live.get(userId) ?? [];
-      list.push({ idle: idle === 1 });
-      live.set(userId, list);
+    for (const row of rows) this.snapshot.apply(snapshotRow(row));
+    // The snapshot forgets as the table's sweep does, whichever process sweeps.
+    if (startedAt - this.lastForget >= this.lifetimeMs) {
+      this.lastForget = startedAt;
+      this.snapshot.forget(startedAt - 2 * this.lifetimeMs);
     }
-    return live;
+    this.readUpTo = startedAt;
+    this.refreshedAt = this.elapsed();
   }
 
   /**

@@ -83,12 +83,13 @@ export async function createTempApp(
   const config = { ...testConfig(dataDir), ...place, ...settings };
   const db = await openDatabase(databaseLocation(config));
   const clock = new TestClock();
-  // The same rows the app's own store reads and writes.
+  // The app's own store, so a test reads what the app has written at once.
   const presence = new DbPresenceStore(db, () => clock.now().getTime(), config.presenceLifetimeMs);
   const app = createApp({
     db,
     config,
     auth: { now: clock.now, scryptCost: TEST_SCRYPT_COST, ...auth },
+    presence,
   });
   return {
     app,

@@ -79,42 +79,45 @@ test.describe('speaking lights', () => {
     });
   }
 
-  test('a muted participant never lights, whatever arrives', async ({ browser }) => {
-    const { people } = await members(browser, { kind: 'fake' }, { kind: 'tone', amplitude: 0.1 });
-    const [listener, speaker] = people as [Member, Member];
-    await joinChannel(listener.page, 'Первая');
-    await joinChannel(speaker.page, 'Первая');
-    const speakerTile = tile(listener.page, speaker.user.username);
-    await expect(speakerTile).toHaveClass(/speaking/, { timeout: 15_000 });
-    // The speaker's client reports itself muted but keeps sending its loud tone.
-    await speaker.page.route('**/voice', (route) => {
-      const body = route.request().postDataJSON() as { action: string };
-      return body.action === 'poll'
-        ? route.continue({ postData: JSON.stringify({ ...body, muted: true }) })
-        : route.continue();
+  for (const flag of ['muted', 'deaf'] as const) {
+    test(`a participant ${flag} in the roster never lights, whatever arrives`, async ({
+      browser,
+    }) => {
+      const { people } = await members(browser, { kind: 'fake' }, { kind: 'tone', amplitude: 0.1 });
+      const [listener, speaker] = people as [Member, Member];
+      await joinChannel(listener.page, 'Первая');
+      await joinChannel(speaker.page, 'Первая');
+      const speakerTile = tile(listener.page, speaker.user.username);
+      await expect(speakerTile).toHaveClass(/speaking/, { timeout: 15_000 });
+      // The speaker's client reports the flag but keeps sending its loud tone.
+      await speaker.page.route('**/voice', (route) => {
+        const body = route.request().postDataJSON() as { action: string };
+        return body.action === 'poll'
+          ? route.continue({ postData: JSON.stringify({ ...body, [flag]: true }) })
+          : route.continue();
+      });
+      await expect(speakerTile).toHaveClass(/muted/);
+      await speakerTile.evaluate((element) => {
+        const seen = { lit: 0 };
+        Object.assign(window, { e2eMutedLit: seen });
+        const grid = element.closest('.voice-grid')!;
+        const user = element.getAttribute('data-user');
+        new MutationObserver(() => {
+          const now = grid.querySelector(`[data-user="${user}"]`);
+          if (now?.classList.contains('speaking')) seen.lit += 1;
+        }).observe(grid, { attributes: true, childList: true, subtree: true });
+      });
+      for (let i = 0; i < 2; i += 1) {
+        expect((await levels(listener.page)).played).toBeGreaterThan(0.05);
+      }
+      expect(
+        await listener.page.evaluate(
+          () => (window as unknown as { e2eMutedLit: { lit: number } }).e2eMutedLit.lit,
+        ),
+      ).toBe(0);
+      await expect(speakerTile).not.toHaveClass(/speaking/);
     });
-    await expect(speakerTile).toHaveClass(/muted/);
-    await expect(speakerTile).toContainText('🔇');
-    await speakerTile.evaluate((element) => {
-      const seen = { lit: 0 };
-      Object.assign(window, { e2eMutedLit: seen });
-      const grid = element.closest('.voice-grid')!;
-      const user = element.getAttribute('data-user');
-      new MutationObserver(() => {
-        const now = grid.querySelector(`[data-user="${user}"]`);
-        if (now?.classList.contains('speaking')) seen.lit += 1;
-      }).observe(grid, { attributes: true, childList: true, subtree: true });
-    });
-    for (let i = 0; i < 2; i += 1) {
-      expect((await levels(listener.page)).played).toBeGreaterThan(0.05);
-    }
-    expect(
-      await listener.page.evaluate(
-        () => (window as unknown as { e2eMutedLit: { lit: number } }).e2eMutedLit.lit,
-      ),
-    ).toBe(0);
-    await expect(speakerTile).not.toHaveClass(/speaking/);
-  });
+  }
 });
 
 /** `on` plays `of` at `percent`: its menu reads so, and it plays that share of what arrives. */

@@ -234,7 +234,7 @@ export async function joinChannel(page: Page, name: string): Promise<void> {
 export const tile = (page: Page, username: string): Locator =>
   page.locator(`.voice-screen .voice-tile[data-user="${username}"]`);
 
-/** Right-clicks a participant (tile or member entry); answers the volume menu's locator. */
+/** Right-clicks a participant (tile or member entry); answers the locator of the menu it opens. */
 export async function rightClick(page: Page, target: Locator): Promise<Locator> {
   await target.click({ button: 'right' });
   return page.locator('.context-menu');

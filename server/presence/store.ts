@@ -1,3 +1,4 @@
+import { hotQuery } from '../db/compiled-query';
 import type { Db } from '../db/database';
 import { PresenceSnapshot, type PresenceRow } from './snapshot';
 
@@ -56,6 +57,15 @@ const snapshotRow = (row: {
   heardAt: Number(row.heardAt),
 });
 
+/** The idle flag stored for a client: read on every request. */
+const storedIdle = hotQuery((db, sessionId: string, clientId: string) =>
+  db
+    .selectFrom('presence_clients')
+    .select('idle')
+    .where('sessionId', '=', sessionId)
+    .where('clientId', '=', clientId),
+);
+
 /**
  * Presence rows, one per client page, and this process's snapshot of them. Writes go to the
  * table (a heartbeat is one upsert; a request's idle flag is read and written only when it
@@ -109,12 +119,7 @@ export class DbPresenceStore implements PresenceStore {
 
   async noteIdle(key: ClientKey, idle: boolean): Promise<void> {
     const flag = idle ? 1 : 0;
-    const known = await this.db
-      .selectFrom('presence_clients')
-      .select('idle')
-      .where('sessionId', '=', key.sessionId)
-      .where('clientId', '=', key.clientId)
-      .executeTakeFirst();
+    const known = await storedIdle.first(this.db, key.sessionId, key.clientId);
     // Most requests carry the flag as it is: a read then, which takes no write lock.
     if (!known || known.idle === flag) return;
     const stored = await this.db

@@ -5,7 +5,10 @@ import type { ReadyMessage } from './service';
 
 const STOP_LIMIT_MS = 5000;
 
-/** On an API process's command line: `npm start` holds the data folder and prints the invite code. */
+/**
+ * On an API process's command line: `npm start` holds the data folder, has migrated the database
+ * and prints the invite code.
+ */
 export const UNDER_START = '--under-start';
 
 export interface Child {

@@ -13,7 +13,8 @@ import {
   readSettings,
 } from './setup-error';
 
-// Under `npm start`, that process holds the folder's lock and prints the invite code.
+// Under `npm start`, that process holds the folder's lock, has migrated the database and prints
+// the invite code.
 const underStart = process.argv.includes(UNDER_START);
 
 runService(async () => {
@@ -24,7 +25,7 @@ runService(async () => {
     ? { release: () => {} }
     : explained(() => lockDataFolder(folder), folderFailure);
   const address = `${config.bind}:${config.port}`;
-  const server = await startServer(config).catch((error: unknown) => {
+  const server = await startServer(config, !underStart).catch((error: unknown) => {
     lock.release();
     throw folderFailure(listenFailure(databaseFailure(error), SETTINGS.serverPort, address));
   });

@@ -10,9 +10,12 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Opens the database and serves the API on the configured loopback port. */
-export async function startServer(config: ServerConfig): Promise<RunningServer> {
-  const db = await openDatabase(databaseLocation(config));
+/**
+ * Opens the database (migrating it unless `migrate` is false) and serves the API on the
+ * configured loopback port.
+ */
+export async function startServer(config: ServerConfig, migrate = true): Promise<RunningServer> {
+  const db = await openDatabase(databaseLocation(config), { migrate });
   const app = createApp({ db, config });
   const server: ServerType = createAdaptorServer({
     fetch: app.fetch,

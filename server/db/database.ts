@@ -9,14 +9,19 @@ export type Db = Kysely<Database>;
 
 /**
  * Opens the database and applies the migrations: a `postgres://` URL is a PostgreSQL database,
- * anything else the SQLite file (created when missing).
+ * anything else the SQLite file (created when missing). `migrate: false` leaves the schema to
+ * whoever started this process and brought it up to date (`npm start`).
  */
-export async function openDatabase(location: string): Promise<Db> {
+export async function openDatabase(
+  location: string,
+  { migrate = true }: { migrate?: boolean } = {},
+): Promise<Db> {
+  const ready = (db: Db) => (migrate ? migrated(db) : Promise.resolve(db));
   if (!isPostgresUrl(location)) {
-    return migrated(new Kysely<Database>({ dialect: sqliteDialect(location) }));
+    return ready(new Kysely<Database>({ dialect: sqliteDialect(location) }));
   }
   try {
-    return await migrated(new Kysely<Database>({ dialect: postgresDialect(location) }));
+    return await ready(new Kysely<Database>({ dialect: postgresDialect(location) }));
   } catch (error) {
     throw new DatabaseUnavailable(location, error);
   }

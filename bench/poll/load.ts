@@ -20,14 +20,41 @@ const BOOT = `import('tsx/esm/api').then(({ register }) => {
   return import(${JSON.stringify(new URL('./load-worker.ts', import.meta.url).href)});
 });`;
 
-/** One server, or several spread over: each load thread keeps to one of them. */
+/** One server, or several spread over as behind a load balancer. */
 export type Origins = string | readonly string[];
 
-const originOf = (origins: Origins, thread: number): string =>
-  typeof origins === 'string' ? origins : origins[thread % origins.length]!;
+interface Share {
+  origin: string;
+  clients: PollingClient[];
+  /** The first of these clients' place among all, so senders spread evenly. */
+  offset: number;
+}
 
-const originCount = (origins: Origins): number =>
-  typeof origins === 'string' ? 1 : origins.length;
+/**
+ * The clients split over `threads` load threads, each thread keeping to one origin and each
+ * client to the same origin in every call (warmed where it polls), by its token.
+ */
+function shares(origins: Origins, clients: PollingClient[], threads: number): Share[] {
+  const list = typeof origins === 'string' ? [origins] : origins;
+  const perOrigin = Math.max(1, Math.floor(threads / list.length));
+  const found: Share[] = [];
+  let offset = 0;
+  list.forEach((origin, o) => {
+    const own = clients.filter(
+      (client) => list.length === 1 || client.token.charCodeAt(0) % list.length === o,
+    );
+    const size = Math.ceil(own.length / perOrigin);
+    for (let t = 0; t < perOrigin; t++) {
+      const part = own.slice(t * size, (t + 1) * size);
+      found.push({ origin, clients: part, offset });
+      offset += part.length;
+    }
+  });
+  return found;
+}
+
+const threadsPerOrigin = (origins: Origins, threads: number): number =>
+  Math.max(1, Math.floor(threads / (typeof origins === 'string' ? 1 : origins.length)));
 
 function runWorker<T>(job: RateJob | WarmJob | PollJob): Promise<T> {
   const worker = new Worker(BOOT, { eval: true, workerData: job });
@@ -65,13 +92,12 @@ export async function measureRate(
 /** Every client's polls once, 64 at a time; returns how long it took, in ms. */
 export async function warmUp(origins: Origins, clients: PollingClient[]): Promise<number> {
   const started = performance.now();
-  const workers = 4;
   const results = await Promise.all(
-    Array.from({ length: workers }, (_, w) =>
+    shares(origins, clients, 4).map((share) =>
       runWorker<RateResult>({
         kind: 'warm',
-        origin: originOf(origins, w),
-        clients: clients.filter((_, i) => i % workers === w),
+        origin: share.origin,
+        clients: share.clients,
         connections: 16,
       }),
     ),
@@ -121,15 +147,12 @@ export async function measurePolling(
   warmupMs = 3000,
   durationMs = 6000,
 ): Promise<PollFigures> {
-  const share = Math.ceil(clients.length / WORKERS);
   const results = await Promise.all(
-    Array.from({ length: WORKERS }, (_, w) =>
+    shares(origins, clients, WORKERS).map((share) =>
       runWorker<PollResult>({
         kind: 'poll',
-        origin: originOf(origins, w),
-        clients: clients.slice(w * share, (w + 1) * share),
-        offset: w * share,
-        connections: (POLL_CONNECTIONS * originCount(origins)) / WORKERS,
+        ...share,
+        connections: Math.ceil(POLL_CONNECTIONS / threadsPerOrigin(origins, WORKERS)),
         warmupMs,
         durationMs,
       }),

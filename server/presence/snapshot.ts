@@ -31,6 +31,11 @@ export class PresenceSnapshot {
     this.byUser.set(row.userId, keys);
   }
 
+  /** The idle flag last known of a client; undefined for one never seen. */
+  idleOf(key: { sessionId: string; clientId: string }): boolean | undefined {
+    return this.rows.get(keyOf(key))?.idle;
+  }
+
   /** The clients of each user whose last heartbeat came after `since`. */
   live(userIds: readonly string[], since: number): Map<string, LiveClient[]> {
     const live = new Map<string, LiveClient[]>();

@@ -1,4 +1,3 @@
-import { hotQuery } from '../db/compiled-query';
 import type { Db } from '../db/database';
 import { PresenceSnapshot, type PresenceRow } from './snapshot';
 
@@ -57,19 +56,10 @@ const snapshotRow = (row: {
   heardAt: Number(row.heardAt),
 });
 
-/** The idle flag stored for a client: read on every request. */
-const storedIdle = hotQuery((db, sessionId: string, clientId: string) =>
-  db
-    .selectFrom('presence_clients')
-    .select('idle')
-    .where('sessionId', '=', sessionId)
-    .where('clientId', '=', clientId),
-);
-
 /**
  * Presence rows, one per client page, and this process's snapshot of them. Writes go to the
- * table (a heartbeat is one upsert; a request's idle flag is read and written only when it
- * changed) and into the snapshot at once; polls read the snapshot, which takes the rows changed
+ * table (a heartbeat is one upsert; a request's idle flag only when it differs from the
+ * snapshot's) and into the snapshot at once; polls read the snapshot, which takes the rows changed
  * since its last read at most every `SNAPSHOT_REFRESH_MS`, so what another process wrote shows
  * here that much later at most.
  */
@@ -118,15 +108,17 @@ export class DbPresenceStore implements PresenceStore {
   }
 
   async noteIdle(key: ClientKey, idle: boolean): Promise<void> {
+    // Most requests carry the flag as the snapshot has it: nothing to do then. Should another
+    // process have changed it in the snapshot's last moments, the next poll after the refresh
+    // writes it.
+    if (this.snapshot.idleOf(key) === idle) return;
     const flag = idle ? 1 : 0;
-    const known = await storedIdle.first(this.db, key.sessionId, key.clientId);
-    // Most requests carry the flag as it is: a read then, which takes no write lock.
-    if (!known || known.idle === flag) return;
     const stored = await this.db
       .updateTable('presence_clients')
       .set({ idle: flag, heardAt: this.now() })
       .where('sessionId', '=', key.sessionId)
       .where('clientId', '=', key.clientId)
+      .where('idle', '<>', flag)
       .returning(rowColumns)
       .executeTakeFirst();
     if (stored) this.snapshot.apply(snapshotRow(stored));

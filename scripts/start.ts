@@ -94,6 +94,12 @@ runService(async () => {
     close: async () => {
       await Promise.all([web.close(), stopAll()]);
     },
-    ended: Promise.race([api.ended, ...(embedded ? [embedded.voice.ended.then(Number)] : [])]),
+    ended: Promise.race([
+      api.ended,
+      // A voice server killed by a signal ends the rest with a failure code.
+      ...(embedded
+        ? [embedded.voice.ended.then((code) => (typeof code === 'number' ? code : 1))]
+        : []),
+    ]),
   };
 });

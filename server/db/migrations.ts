@@ -17,6 +17,7 @@ import { presenceMigration } from '../presence/migration';
 import { profilesMigration } from '../profiles/migration';
 import { rolesMigration } from '../roles/migration';
 import { communityVersionsMigration } from '../versions/community-migration';
+import { listingVersionsMigration } from '../versions/listing-migration';
 import { versionsMigration } from '../versions/migration';
 import { voiceRosterMigration } from '../voice/migration';
 import { rowLocksMigration } from './locks-migration';
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '0051_login_name_changes': loginNameChangesMigration,
   '0070_answer_versions': versionsMigration,
   '0071_community_answer_versions': communityVersionsMigration,
+  '0080_listing_answer_versions': listingVersionsMigration,
   '0090_row_locks': rowLocksMigration,
   '0091_presence_clients': presenceMigration,
   '0092_sign_in_attempts': signInAttemptsMigration,

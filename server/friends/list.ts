@@ -72,10 +72,8 @@ async function storedEntries(db: Db, userId: string): Promise<Computed<StoredEnt
   entries.sort((a, b) =>
     a.person.username < b.person.username ? -1 : a.person.username > b.person.username ? 1 : 0,
   );
-  return {
-    value: entries,
-    dependsOn: [versionKeys.contacts(userId), ...ids.map(versionKeys.person)],
-  };
+  // A change of a listed person counts as one of the contacts of all who list the person.
+  return { value: entries, dependsOn: [versionKeys.contacts(userId)] };
 }
 
 /** The entries with each person's presence as it is now. */

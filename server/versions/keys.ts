@@ -5,7 +5,10 @@
 export const versionKeys = {
   /** What any list shows of a user: the account's names, profile, badges and worn tag. */
   person: (userId: string) => `person:${userId}`,
-  /** A user's friendships and requests, and the user's direct conversations and read markers. */
+  /**
+   * A user's friendships and requests, the user's direct conversations and read markers, and
+   * the `person` of everyone listed by them.
+   */
   contacts: (userId: string) => `contacts:${userId}`,
   /** The messages of one conversation and who takes part in it. */
   conversation: (conversationId: number) => `conversation:${conversationId}`,

@@ -14,6 +14,8 @@ interface World {
   anna: TestAccount;
   boris: TestAccount;
   vera: TestAccount;
+  /** Writes to anna as a member of her club, not as a friend. */
+  gleb: TestAccount;
   club: string;
   /** A listed community anna is not in, and one nobody sees but its members. */
   square: string;
@@ -51,6 +53,9 @@ const beat = (w: World, who: TestAccount, seq: number, idle = false) =>
     body: { active: true, seq },
     headers: { 'x-lumetra-client': 'c'.repeat(32), 'x-lumetra-idle': idle ? '1' : '0' },
   });
+
+const rename = (w: World, who: TestAccount) =>
+  w.t.db.updateTable('users').set({ displayName: 'Новое имя' }).where('id', '=', who.id).execute();
 
 const CHANGES: [string, (w: World) => Promise<unknown>][] = [
   ['a request accepted', (w) => friendAction(w.t, w.anna, 'vera', 'accept')],
@@ -137,6 +142,16 @@ const CHANGES: [string, (w: World) => Promise<unknown>][] = [
         .where('id', '=', w.boris.id)
         .execute(),
   ],
+  ['a requester renamed', (w) => rename(w, w.vera)],
+  ['a conversation peer renamed', (w) => rename(w, w.gleb)],
+  [
+    'one renamed after a note to oneself was listed',
+    async (w) => {
+      await send(w, w.anna, 'anna', 'заметка');
+      await polls(w);
+      await rename(w, w.anna);
+    },
+  ],
   [
     'a badge granted',
     (w) =>
@@ -219,18 +234,20 @@ describe('polled answers', () => {
   const w = {} as World;
   beforeEach(async () => {
     w.t = await createTempApp();
-    [w.anna, w.boris, w.vera] = [
+    [w.anna, w.boris, w.vera, w.gleb] = [
       await signUp(w.t, 'anna'),
       await signUp(w.t, 'boris'),
       await signUp(w.t, 'vera'),
+      await signUp(w.t, 'gleb'),
     ];
     await befriend(w.t, w.anna, w.boris);
     await friendAction(w.t, w.vera, 'anna', 'request');
     await beat(w, w.vera, 1);
     await beat(w, w.boris, 1);
-    w.club = await seedCommunity(w.t, w.boris, [w.anna], { tag: 'КЛУБ' });
+    w.club = await seedCommunity(w.t, w.boris, [w.anna, w.gleb], { tag: 'КЛУБ' });
     w.square = await seedCommunity(w.t, w.vera, [], { public: 1, verified: 1 });
     w.hidden = await seedCommunity(w.t, w.vera, []);
+    await send(w, w.gleb, 'anna', 'привет');
     await send(w, w.anna, 'boris', 'привет');
     w.messageId = ((await send(w, w.boris, 'anna', 'здравствуй')).body as { id: string }).id;
     return () => w.t.close();

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/db/database';
-import { capacity, P99_GOAL_MS, show } from './poll/capacity';
+import { capacity, P99_GOAL_MS, runIn, show } from './poll/capacity';
 import { measurePolling, measureRate, warmUp, type PollFigures } from './poll/load';
 import { seedPopulation } from './poll/population';
 import { startApi, startBaseline, startWebHost } from './poll/processes';
@@ -68,10 +68,12 @@ try {
   );
   console.log(`  load threads on the baseline  ${show(generator)}`);
 
+  await runIn(api.url, clients);
   const direct = await capacity(api.url, clients, 'direct');
   const web = await startWebHost(api.url);
   let proxied: number;
   try {
+    await runIn(web.url, clients);
     proxied = await capacity(web.url, clients, 'web host');
   } finally {
     await web.stop();

@@ -11,8 +11,7 @@ import pg from 'pg';
 import { SETTINGS } from '../common/settings-names';
 import { openDatabase } from '../server/db/database';
 import { startCluster } from '../server/testing/postgres-cluster';
-import { capacity, P99_GOAL_MS } from './poll/capacity';
-import { measurePolling, warmUp, type Origins } from './poll/load';
+import { capacity, P99_GOAL_MS, runIn } from './poll/capacity';
 import { seedPopulation } from './poll/population';
 import { copyToPostgres } from './scale/postgres-copy';
 import { startSystem } from './scale/system';
@@ -24,15 +23,6 @@ interface Setup {
   processes: number;
   env: Record<string, string>;
   throughWebHost: boolean;
-}
-
-/** Clients a freshly started system polls, unmeasured, before its search begins. */
-const RUN_IN_CLIENTS = 500;
-
-/** A fresh process is slower (compiling its code, cold caches) than one that has served a while. */
-async function runIn(origins: Origins): Promise<void> {
-  await warmUp(origins, clients.slice(0, RUN_IN_CLIENTS));
-  await measurePolling(origins, clients.slice(0, RUN_IN_CLIENTS));
 }
 
 const folder = (name: string) => mkdtempSync(join(tmpdir(), `lumetra-scale-${name}-`));
@@ -73,7 +63,7 @@ try {
   for (const setup of setups) {
     const system = await startSystem(setup.processes, setup.env);
     try {
-      await runIn(system.apis);
+      await runIn(system.apis, clients);
       const direct = await capacity(system.apis, clients, `${setup.label}, direct:`);
       const web = setup.throughWebHost
         ? await capacity(system.web, clients, `${setup.label}, web host:`)

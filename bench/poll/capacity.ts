@@ -5,6 +5,18 @@ import type { PollingClient } from './population';
 export const P99_GOAL_MS = 50;
 const FIRST_STEP = 250;
 
+/** Clients a freshly started server polls, unmeasured, before its search begins. */
+const RUN_IN_CLIENTS = 500;
+
+/**
+ * A fresh process is slower (compiling its code, cold caches, a first checkpoint) than one that
+ * has served a while, and a stall in the first attempt would end the search there.
+ */
+export async function runIn(origins: Origins, clients: PollingClient[]): Promise<void> {
+  await warmUp(origins, clients.slice(0, RUN_IN_CLIENTS));
+  await measurePolling(origins, clients.slice(0, RUN_IN_CLIENTS));
+}
+
 const holds = (f: PollFigures) => f.failed === 0 && f.p99 < P99_GOAL_MS;
 /** The figures of one attempt on a line. */
 export const show = (f: PollFigures) =>

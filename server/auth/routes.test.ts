@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SignInAnswer, User } from '../../common/records';
-import { MESSAGES } from '../http/errors';
+import { HttpError, MESSAGES } from '../http/errors';
 import { createTempApp, TEST_INVITE, TEST_SCRYPT_COST, type TempApp } from '../testing/temp-app';
 import { PASSWORD_MESSAGES } from '../../common/account-rules';
-import { HashPool } from './hash-pool';
+import { HashPool, type ScryptJob } from './hash-pool';
 import { AUTH_MESSAGES } from './messages';
 import { hashPassword } from './password-hash';
 import { createUser } from './users-store';
@@ -167,31 +167,59 @@ describe('POST /login', () => {
     expect((await login(name, password)).status).toBe(status);
   });
 
-  it('refuses a sign-in the hashing pool cannot take at once, without counting it', async () => {
+  it('refuses a sign-in at once while the hashing pool is full', async () => {
     const pool = new HashPool(1, 1);
     const busy = await createTempApp({ hashPool: pool });
+    const login = (password: string) =>
+      busy.call('/login', { body: { username: 'anna', password }, address: '10.0.0.1' });
+    try {
+      await busy.call('/register', {
+        body: { username: 'anna', password: 'secret1', invite: TEST_INVITE },
+      });
+      // A job long enough that the sign-in surely arrives while it runs.
+      const filler = pool.derive({
+        password: 'filler',
+        salt: Buffer.alloc(16),
+        keyBytes: 64,
+        cost: { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 },
+      });
+      const refused = await login('secret1');
+      await filler;
+      expect(refused).toEqual({ status: 503, body: { error: MESSAGES.overloaded } });
+      expect((await login('secret1')).status).toBe(200);
+    } finally {
+      await busy.close();
+      await pool.close();
+    }
+  });
+
+  it('refuses a sign-in the hashing pool cannot take at once, without counting it', async () => {
+    // Full only when a job arrives: the door let the request in, the password is never checked.
+    class FullPool extends HashPool {
+      full = false;
+      override derive(job: ScryptJob): Promise<Buffer> {
+        return this.full
+          ? Promise.reject(new HttpError(503, MESSAGES.overloaded))
+          : super.derive(job);
+      }
+    }
+    const pool = new FullPool(1, 1);
+    const busy = await createTempApp({ hashPool: pool });
+    const login = (password: string) =>
+      busy.call('/login', { body: { username: 'anna', password }, address: '10.0.0.1' });
     try {
       const first = await busy.call('/register', {
         body: { username: 'anna', password: 'secret1', invite: TEST_INVITE },
       });
       expect(first.status).toBe(200);
-      const answers = await Promise.all(
-        Array.from({ length: 12 }, () =>
-          busy.call('/login', {
-            body: { username: 'anna', password: 'wrong' },
-            address: '10.0.0.1',
-          }),
-        ),
-      );
-      const overloaded = answers.filter((a) => a.status === 503);
-      expect(overloaded.length).toBeGreaterThan(0);
-      expect(overloaded[0]?.body).toEqual({ error: MESSAGES.overloaded });
-      // The refused ones were no guesses, so the name is not at its limit.
-      const next = await busy.call('/login', {
-        body: { username: 'anna', password: 'secret1' },
-        address: '10.0.0.1',
-      });
-      expect(next.status).toBe(200);
+      pool.full = true;
+      for (let i = 0; i < 10; i++) {
+        expect(await login('wrong')).toEqual({ status: 503, body: { error: MESSAGES.overloaded } });
+      }
+      pool.full = false;
+      // Nine guesses stay under the limit only if none of the refusals counted.
+      for (let i = 0; i < 9; i++) expect((await login('wrong')).status).toBe(400);
+      expect((await login('secret1')).status).toBe(200);
     } finally {
       await busy.close();
       await pool.close();

@@ -35,6 +35,8 @@ export async function startApiProcesses(
   let stopping = false;
   let endCleanly: (code: number) => void = () => {};
   const ended = new Promise<number>((resolve) => (endCleanly = resolve));
+  const startSlot = (slot: number) =>
+    startChild('server', slotEnv(env, portSetting, slot), [UNDER_START]);
 
   const watch = (slot: number, child: Child) => {
     running[slot] = child;
@@ -53,16 +55,14 @@ export async function startApiProcesses(
   const restart = (slot: number, delay: number) => {
     setTimeout(() => {
       if (stopping) return;
-      startChild('server', slotEnv(env, portSetting, slot), [UNDER_START]).then(
+      startSlot(slot).then(
         (child) => (stopping ? void child.stop() : watch(slot, child)),
         () => restart(slot, Math.min(delay * 2, RESTART_DELAY_LIMIT_MS)),
       );
     }, delay).unref();
   };
 
-  const started = await Promise.allSettled(
-    running.map((_, slot) => startChild('server', slotEnv(env, portSetting, slot), [UNDER_START])),
-  );
+  const started = await Promise.allSettled(running.map((_, slot) => startSlot(slot)));
   const children = started.flatMap((outcome) =>
     outcome.status === 'fulfilled' ? [outcome.value] : [],
   );

@@ -236,6 +236,21 @@ describe('API forwarding', () => {
     for (const dropped of ['x-lumetra-idle', 'cookie', 'origin', 'x-forwarded-for', 'user-agent']) {
       expect(request?.headers[dropped]).toBeUndefined();
     }
+    // Nothing else either: only what the upstream connection itself needs is added.
+    expect(Object.keys(request!.headers).sort()).toEqual([
+      'accept',
+      'authorization',
+      'connection',
+      'content-length',
+      'content-type',
+      'host',
+      'x-lumetra-client',
+    ]);
+    expect(request?.headers).toMatchObject({
+      host: new URL(upstreamOrigin).host,
+      connection: 'keep-alive',
+      'content-length': String(Buffer.byteLength('{"text":"привет"}')),
+    });
   });
 
   it('describes the device and the client only as the host says', async () => {

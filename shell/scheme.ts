@@ -166,11 +166,11 @@ export function upstreamUrl(path: string, search: string, apiOrigin: string): UR
   return url.pathname === path ? url : null;
 }
 
-function forwardedHeaders(header: (name: string) => string | undefined): Headers {
-  const headers = new Headers();
+function forwardedHeaders(header: (name: string) => string | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
   for (const name of FORWARDED_HEADERS) {
     const value = header(name);
-    if (value) headers.set(name, value);
+    if (value) headers[name] = value;
   }
   return headers;
 }
@@ -199,8 +199,8 @@ function decideForward(
   if (origins.length === 0) return { answer: FORWARD_FAILURES.noConnection };
   const headers = forwardedHeaders(header);
   const userAgent = context.userAgent ?? settings.userAgent;
-  if (userAgent) headers.set('user-agent', userAgent);
-  if (context.clientAddress) headers.set('x-forwarded-for', context.clientAddress);
+  if (userAgent) headers['user-agent'] = userAgent;
+  if (context.clientAddress) headers['x-forwarded-for'] = context.clientAddress;
   const timeoutMs = settings.forwardTimeoutMs ?? FORWARD_TIMEOUT_MS;
   return { forward: { upstream: { url: target, method, headers, timeoutMs }, origins, uploads } };
 }
@@ -229,7 +229,11 @@ export function sendForwarded<T>(
 ): Promise<T> {
   const { pathname, search } = upstream.url;
   return openOnFirst(origins, (origin) =>
-    send({ ...upstream, url: new URL(pathname + search, origin), body }),
+    send({
+      ...upstream,
+      url: origin === origins[0] ? upstream.url : new URL(pathname + search, origin),
+      body,
+    }),
   );
 }
 

@@ -12,7 +12,8 @@ export interface UpstreamAnswer {
 export interface UpstreamRequest {
   url: URL;
   method: 'GET' | 'POST';
-  headers: Headers;
+  /** By lower-case name. */
+  headers: Readonly<Record<string, string>>;
   /** The body in the chunks it was read in. */
   body: readonly Uint8Array[];
   timeoutMs: number;
@@ -42,11 +43,15 @@ export async function sendUpstream(req: UpstreamRequest): Promise<UpstreamAnswer
  */
 export function openUpstream(req: UpstreamRequest): Promise<NodeUpstreamAnswer> {
   const send = req.url.protocol === 'https:' ? httpsRequest : httpRequest;
+  // As a list, the head is written at once: one validation per header, no copy into a map.
+  const headers = ['host', req.url.host];
+  for (const name in req.headers) headers.push(name, req.headers[name]!);
+  if (req.method === 'POST') {
+    const length = req.body.reduce((sum, chunk) => sum + chunk.byteLength, 0);
+    headers.push('content-length', String(length));
+  }
   return new Promise((resolve, reject) => {
-    const outgoing = send(req.url, {
-      method: req.method,
-      headers: Object.fromEntries(req.headers),
-    });
+    const outgoing = send(req.url, { method: req.method, headers });
     const timer = setTimeout(
       () => outgoing.destroy(new Error('upstream timed out')),
       req.timeoutMs,
@@ -69,8 +74,6 @@ export function openUpstream(req: UpstreamRequest): Promise<NodeUpstreamAnswer> 
       }
       resolve({ status, contentType: answer.headers['content-type'] ?? null, answer, abort });
     });
-    const length = req.body.reduce((sum, chunk) => sum + chunk.byteLength, 0);
-    if (req.method === 'POST') outgoing.setHeader('content-length', length);
     for (const chunk of req.body) outgoing.write(chunk);
     outgoing.end();
   });

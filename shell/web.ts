@@ -20,6 +20,7 @@ import {
   type RequestContext,
   type SchemeHandler,
 } from './scheme';
+import type { ReadBody } from './upload-budget';
 import { openUpstream, type NodeUpstreamAnswer } from './upstream';
 import { ownHosts, refusalOf, type Refusal } from './web-guard';
 import { webStreamOf } from './web-stream';
@@ -111,11 +112,19 @@ function writeOwn(req: IncomingMessage, res: ServerResponse, answer: OwnAnswer):
   res.end(answer.body);
 }
 
+const NO_BODY: ReadBody = { chunks: [], bytes: 0 };
+
 /** A forwarding the handler decided, carried over Node streams from socket to socket. */
 async function forwardOverNode(forwarding: Forwarding, req: IncomingMessage, res: ServerResponse) {
-  const upload = req.method === 'POST' ? webStreamOf(req, () => req.resume()) : null;
-  const body = await readForwardBody(forwarding, upload);
-  if ('status' in body) return writeOwn(req, res, body);
+  let body = NO_BODY;
+  if (forwarding.upstream.method === 'POST') {
+    const read = await readForwardBody(
+      forwarding,
+      webStreamOf(req, () => req.resume()),
+    );
+    if ('status' in read) return writeOwn(req, res, read);
+    body = read;
+  }
   let upstream: NodeUpstreamAnswer;
   try {
     upstream = await sendForwarded(forwarding, body.chunks, openUpstream);

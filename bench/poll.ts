@@ -2,8 +2,9 @@
 // open conversation of 200 messages: GET /friends, /communities and /messages/{peer} every 2 s,
 // a heartbeat every 10 s, one client in a hundred sending a message every 4 s. Prints, in one
 // run, the rate of a minimal Node server answering a fixed JSON of the same size (the baseline),
-// GET /friends at 64 connections against it, and the most clients held at p99 < 50 ms, straight
-// to the API server and through the web host.
+// GET /friends at 64 connections against it, and the most clients held at p99 < 50 ms: by the
+// load threads on the baseline alone, through the web host onto the baseline (the relay's own
+// cost), straight to the API server and through the web host.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +26,17 @@ await (await openDatabase(databaseFile)).destroy();
 const clients = seedPopulation(databaseFile, POPULATION);
 const tokens = clients.map((client) => client.token);
 
+/** The most clients held through a freshly started web host in front of `upstream`. */
+async function heldThroughWebHost(upstream: string, label: string): Promise<number> {
+  const web = await startWebHost(upstream);
+  try {
+    await runIn(web.url, clients);
+    return await capacity(web.url, clients, label);
+  } finally {
+    await web.stop();
+  }
+}
+
 const api = await startApi(dataDir);
 try {
   const sample = await fetch(`${api.url}/v1/friends`, {
@@ -34,11 +46,16 @@ try {
   const baseline = await startBaseline(body);
   let baseRate: number;
   let generator: PollFigures;
+  let generatorHeld: number;
+  let relayHeld: number;
   try {
     await measureRate(baseline.url, '/friends', tokens, CONNECTIONS, 1000);
     baseRate = await measureRate(baseline.url, '/friends', tokens, CONNECTIONS);
     // The load threads on their own: what they hold against a server that does next to nothing.
     generator = await measurePolling(baseline.url, clients.slice(0, CLIENTS_GOAL));
+    await runIn(baseline.url, clients);
+    generatorHeld = await capacity(baseline.url, clients, 'baseline');
+    relayHeld = await heldThroughWebHost(baseline.url, 'web host onto the baseline');
   } finally {
     await baseline.stop();
   }
@@ -70,18 +87,17 @@ try {
 
   await runIn(api.url, clients);
   const direct = await capacity(api.url, clients, 'direct');
-  const web = await startWebHost(api.url);
-  let proxied: number;
-  try {
-    await runIn(web.url, clients);
-    proxied = await capacity(web.url, clients, 'web host');
-  } finally {
-    await web.stop();
-  }
+  const proxied = await heldThroughWebHost(api.url, 'web host');
+  const ratio = (n: number, of: number) => `ratio ${(n / of).toFixed(2)}`;
   console.log(`poll: polling clients held at p99 < ${P99_GOAL_MS} ms`);
+  console.log(`  load threads on the baseline  ${generatorHeld}`);
+  console.log(
+    `  web host onto the baseline    ${String(relayHeld).padEnd(6)} ${ratio(relayHeld, generatorHeld)}`,
+  );
   console.log(`  straight to the API server    ${direct} (goal >= ${CLIENTS_GOAL})`);
-  console.log(`  through the web host          ${proxied}`);
-  console.log(`  ratio                         ${(proxied / direct).toFixed(2)}`);
+  console.log(
+    `  through the web host          ${String(proxied).padEnd(6)} ${ratio(proxied, direct)}`,
+  );
 } finally {
   await api.stop();
   rmSync(dataDir, { recursive: true, force: true });

@@ -4,6 +4,8 @@ export const SETTINGS = {
   webBind: 'LUMETRA_BIND',
   serverPort: 'LUMETRA_SERVER_PORT',
   apiProcesses: 'LUMETRA_API_PROCESSES',
+  webProcesses: 'LUMETRA_WEB_PROCESSES',
+  webConnections: 'LUMETRA_WEB_CONNECTIONS',
   dataDir: 'LUMETRA_DATA',
   databaseUrl: 'LUMETRA_DATABASE_URL',
   inviteCode: 'LUMETRA_INVITE_CODE',

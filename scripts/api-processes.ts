@@ -1,18 +1,11 @@
 // The API processes of `npm start` on one data folder: started together, each one that crashes
 // started again, while the web host spreads /v1 over those that are up.
 import { UpstreamPool } from '../shell/upstream-pool';
-import { startChild, UNDER_START, type Child } from './child-program';
+import { startChild, UNDER_START } from './child-program';
+import { startProcessSlots, type ProcessSlots } from './process-slots';
 
-const RESTART_DELAY_MS = 500;
-const RESTART_DELAY_LIMIT_MS = 8000;
-
-export interface ApiProcesses {
+export interface ApiProcesses extends ProcessSlots {
   pool: UpstreamPool;
-  /** The first process's address. */
-  url: string;
-  /** Settles when a process ended cleanly (it was asked to stop): everything then stops. */
-  ended: Promise<number>;
-  stop(): Promise<void>;
 }
 
 /**
@@ -31,54 +24,11 @@ export async function startApiProcesses(
   portSetting: string,
 ): Promise<ApiProcesses> {
   const pool = new UpstreamPool(count);
-  const running: (Child | null)[] = Array.from({ length: count }, () => null);
-  let stopping = false;
-  let endCleanly: (code: number) => void = () => {};
-  const ended = new Promise<number>((resolve) => (endCleanly = resolve));
-  const startSlot = (slot: number) =>
-    startChild('server', slotEnv(env, portSetting, slot), [UNDER_START]);
-
-  const watch = (slot: number, child: Child) => {
-    running[slot] = child;
-    pool.set(slot, child.url);
-    void child.ended.then((code) => {
-      pool.set(slot, null);
-      running[slot] = null;
-      if (stopping) return;
-      if (code === 0) endCleanly(0);
-      else {
-        console.error(`Lumetra API process ${slot + 1} ended (${code}); starting it again.`);
-        restart(slot, RESTART_DELAY_MS);
-      }
-    });
-  };
-  const restart = (slot: number, delay: number) => {
-    setTimeout(() => {
-      if (stopping) return;
-      startSlot(slot).then(
-        (child) => (stopping ? void child.stop() : watch(slot, child)),
-        () => restart(slot, Math.min(delay * 2, RESTART_DELAY_LIMIT_MS)),
-      );
-    }, delay).unref();
-  };
-
-  const started = await Promise.allSettled(running.map((_, slot) => startSlot(slot)));
-  const children = started.flatMap((outcome) =>
-    outcome.status === 'fulfilled' ? [outcome.value] : [],
-  );
-  const failed = started.find((outcome) => outcome.status === 'rejected');
-  if (failed) {
-    await Promise.all(children.map((child) => child.stop()));
-    throw failed.reason;
-  }
-  children.forEach((child, slot) => watch(slot, child));
-  return {
-    pool,
-    url: children[0]!.url,
-    ended,
-    stop: async () => {
-      stopping = true;
-      await Promise.all(running.flatMap((child) => (child ? [child.stop()] : [])));
-    },
-  };
+  const slots = await startProcessSlots({
+    count,
+    label: 'API process',
+    start: (slot) => startChild('server', slotEnv(env, portSetting, slot), [UNDER_START]),
+    changed: (slot, child) => pool.set(slot, child?.url ?? null),
+  });
+  return { ...slots, pool };
 }

@@ -1,5 +1,6 @@
 // A program of `npm start` in a process of its own, known once it says where it answers.
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
+import cluster from 'node:cluster';
 import { extname, join } from 'node:path';
 import type { ReadyMessage } from './service';
 
@@ -25,16 +26,36 @@ export class EndedEarly extends Error {
   }
 }
 
+const programPath = (name: string) =>
+  join(import.meta.dirname, `${name}${extname(import.meta.filename)}`);
+const STDIO = ['ignore', 'inherit', 'inherit', 'ipc'] as const;
+
 /** Starts a program beside this file (`args` on its command line). */
 export function startChild(
   name: string,
   env: NodeJS.ProcessEnv,
   args: string[] = [],
 ): Promise<Child> {
-  const child = fork(join(import.meta.dirname, `${name}${extname(import.meta.filename)}`), args, {
-    env,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
+  return whenReady(fork(programPath(name), args, { env, stdio: [...STDIO] }));
+}
+
+/**
+ * Starts a program beside this file as a worker of this process's cluster, so that it shares
+ * the ports it listens on with the other workers. `forked` sees the process before it answers.
+ */
+export function startWorker(
+  name: string,
+  env: NodeJS.ProcessEnv,
+  args: string[],
+  forked: (child: ChildProcess) => void,
+): Promise<Child> {
+  cluster.setupPrimary({ exec: programPath(name), args, stdio: [...STDIO] });
+  const { process: child } = cluster.fork(env);
+  forked(child);
+  return whenReady(child);
+}
+
+function whenReady(child: ChildProcess): Promise<Child> {
   const ended = new Promise<number | NodeJS.Signals>((resolve) =>
     child.once('exit', (code, signal) => resolve(code ?? signal ?? 1)),
   );
@@ -50,9 +71,12 @@ export function startChild(
   return new Promise((resolve, reject) => {
     const early = (code: number | null) => reject(new EndedEarly(code ?? 1));
     child.once('exit', early);
-    child.once('message', (message: ReadyMessage) => {
+    const ready = (message: Partial<ReadyMessage> | null) => {
+      if (typeof message?.ready !== 'string') return;
       child.off('exit', early);
+      child.off('message', ready);
       resolve({ url: message.ready, stop, ended });
-    });
+    };
+    child.on('message', ready);
   });
 }

@@ -1,6 +1,7 @@
 // A long-running program (`npm start`, `npm run server`, `npm run web`): a setup failure is one
 // line and exit code 1; Ctrl-C, SIGTERM or the end of the process that started it stops it.
 import type { Server } from 'node:http';
+import { EndedEarly } from './child-program';
 import { SetupError } from './setup-error';
 
 export interface Service {
@@ -43,6 +44,8 @@ export function runService(setup: () => Promise<Service>): void {
       process.send?.({ ready: started.url } satisfies ReadyMessage);
     },
     (error: unknown) => {
+      // A program this one started could not start, and has said why.
+      if (error instanceof EndedEarly) process.exit(error.code);
       if (!(error instanceof SetupError)) throw error;
       console.error(error.message);
       process.exit(1);

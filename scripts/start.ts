@@ -1,24 +1,19 @@
 // `npm start`: the API server (`LUMETRA_API_PROCESSES` processes of it, one by default) and,
 // unless a voice server is configured, the embedded voice server, each in a process of its own,
-// and the web host in this one, spreading /v1 over the API processes. SIGINT or SIGTERM to any
-// stops them all; so does any one of them ending, but an API process that crashes is started
-// again.
+// and the web host (in this one, or as `LUMETRA_WEB_PROCESSES` processes sharing its port),
+// spreading /v1 over the API processes. SIGINT or SIGTERM to any stops them all; so does any one
+// of them ending, but an API or web process that crashes is started again.
+import { readCount } from '../common/read-count';
 import { SETTINGS } from '../common/settings-names';
 import { dataFolder, databaseLocation, readServerConfig } from '../server/config';
 import { openDatabase } from '../server/db/database';
 import { startApiProcesses } from './api-processes';
-import { EndedEarly, startChild, type Child } from './child-program';
+import { startChild, type Child } from './child-program';
 import { lockDataFolder } from './data-lock';
 import { runService } from './service';
 import { databaseFailure, dataFolderFailure, explained, readSettings } from './setup-error';
-import { startWebService } from './web-service';
+import { startWebHostService } from './web-service';
 import { embeddedCredentials } from '../voice-server/settings';
-
-/** A program that could not start has said why: this process ends with its code. */
-const endedEarly = (error: unknown): never => {
-  if (error instanceof EndedEarly) process.exit(error.code);
-  throw error;
-};
 
 /** The embedded voice server with credentials of its own, and the settings that point at it. */
 async function startEmbeddedVoice(
@@ -34,7 +29,7 @@ async function startEmbeddedVoice(
     [SETTINGS.livekitKey]: credentials.key,
     [SETTINGS.livekitSecret]: credentials.secret,
   };
-  const voice = await startChild('voice', withKeys).catch(endedEarly);
+  const voice = await startChild('voice', withKeys);
   return {
     voice,
     env: {
@@ -45,19 +40,8 @@ async function startEmbeddedVoice(
   };
 }
 
-/** How many API processes to run, from its setting. */
-function apiProcesses(env: NodeJS.ProcessEnv): number {
-  const text = env[SETTINGS.apiProcesses];
-  if (!text) return 1;
-  const count = Number(text);
-  if (!Number.isSafeInteger(count) || count <= 0 || count > 64) {
-    throw new Error(`${SETTINGS.apiProcesses} must be a whole number from 1 to 64, got "${text}"`);
-  }
-  return count;
-}
-
 runService(async () => {
-  const count = readSettings(() => apiProcesses(process.env));
+  const count = readSettings(() => readCount(process.env, SETTINGS.apiProcesses, 1, 64));
   const folder = dataFolder(process.env);
   const folderFailure = (error: unknown) => dataFolderFailure(error, folder);
   const config = readSettings(() => explained(() => readServerConfig(), folderFailure));
@@ -76,13 +60,13 @@ runService(async () => {
   const api = await startApiProcesses(count, env, SETTINGS.serverPort).catch(
     async (error: unknown) => {
       await stopVoice();
-      return endedEarly(error);
+      throw error;
     },
   );
   const stopAll = () => Promise.all([api.stop(), stopVoice()]).finally(() => lock.release());
   console.log(`Invite code: ${config.inviteCode}`);
   const ownOrigin = env[SETTINGS.apiOrigin];
-  const web = await startWebService(
+  const web = await startWebHostService(
     { ...env, [SETTINGS.apiOrigin]: ownOrigin || api.url },
     ownOrigin ? undefined : api.pool,
   ).catch(async (error: unknown) => {
@@ -96,6 +80,7 @@ runService(async () => {
     },
     ended: Promise.race([
       api.ended,
+      ...(web.ended ? [web.ended] : []),
       // A voice server killed by a signal ends the rest with a failure code.
       ...(embedded
         ? [embedded.voice.ended.then((code) => (typeof code === 'number' ? code : 1))]

@@ -1,5 +1,6 @@
+import cluster from 'node:cluster';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import {
   HTTP_LIMITS,
   httpServerOptions,
@@ -204,6 +205,20 @@ async function respond(
   return forwardOverNode(decision.forward, req, res);
 }
 
+/**
+ * The connection cap of one process of several sharing a port. A worker refusing a connection
+ * hands it back to the primary, which offers it to the next, round and round while every one is
+ * full and holding it open all along: past the cap the connection is taken here and closed.
+ */
+function closeBeyond(server: Server, max: number): void {
+  let open = 0;
+  server.on('connection', (socket: Socket) => {
+    if (open >= max) return void socket.destroy();
+    open++;
+    socket.once('close', () => open--);
+  });
+}
+
 const FAILED: Refusal = { status: 500, error: 'Внутренняя ошибка сервера' };
 
 /**
@@ -223,7 +238,10 @@ export function startWebHost(
       else res.destroy();
     });
   });
-  limitConnections(server, limits);
+  if (cluster.isWorker) {
+    limitConnections(server, { ...limits, maxConnections: Infinity });
+    closeBeyond(server, limits.maxConnections);
+  } else limitConnections(server, limits);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen({ port, host: bind, backlog: LISTEN_BACKLOG }, () => {

@@ -3,7 +3,8 @@
 import type { ChildProcess } from 'node:child_process';
 import { UpstreamPool } from '../shell/upstream-pool';
 import { startWorker } from './child-program';
-import { startProcessSlots, type ProcessSlots } from './process-slots';
+import { startProcessSlots } from './process-slots';
+import type { Service } from './service';
 
 /** On a web process's command line: it spreads /v1 over the API processes its primary names. */
 export const POOLED = '--pooled';
@@ -17,11 +18,11 @@ interface UpstreamsNow {
 }
 
 /** Starts `count` web processes on the configured port; a failure to start (printed) is thrown. */
-export function startWebProcesses(
+export async function startWebProcesses(
   count: number,
   env: NodeJS.ProcessEnv,
   pool?: UpstreamPool,
-): Promise<ProcessSlots> {
+): Promise<Service> {
   const pooled = new Set<ChildProcess>();
   let slots: (string | null)[] = [];
   const tell = (child: ChildProcess) => {
@@ -41,12 +42,13 @@ export function startWebProcesses(
   };
   // Every process listens as configured: the cluster's primary holds the one port for all of
   // them, a port the system chose (0) included, while any of them listens.
-  return startProcessSlots({
+  const processes = await startProcessSlots({
     count,
     label: 'web process',
     firstAlone: true,
     start: () => startWorker('web', env, pool ? [POOLED] : [], forked),
   });
+  return { url: processes.url, close: () => processes.stop(), ended: processes.ended };
 }
 
 /** In a pooled web process: the API processes as its primary names them, kept up to date. */

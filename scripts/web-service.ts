@@ -54,11 +54,7 @@ export async function startWebHostService(
   const service =
     count === 1
       ? await startWebService(env, upstreams)
-      : await startWebProcesses(count, env, upstreams).then(({ url, stop, ended }) => ({
-          url,
-          close: stop,
-          ended,
-        }));
+      : await startWebProcesses(count, env, upstreams);
   console.log(`Lumetra: ${service.url}`);
   return service;
 }

@@ -8,6 +8,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { defaultWebProcesses } from '../scripts/web-service';
 import { openDatabase } from '../server/db/database';
 import { capacity, P99_GOAL_MS, runIn, show } from './poll/capacity';
 import { measurePolling, measureRate, warmUp, type PollFigures } from './poll/load';
@@ -19,6 +20,8 @@ const CONNECTIONS = 64;
 /** The users whose unchanged lists GET /friends is measured on. */
 const RATE_USERS = 1000;
 const CLIENTS_GOAL = 5000;
+/** The web host's processes, as `npm start` runs it on this machine unless told. */
+const WEB_PROCESSES = Number(process.env.POLL_WEB_PROCESSES ?? defaultWebProcesses());
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-poll-'));
 const databaseFile = join(dataDir, 'lumetra.sqlite');
@@ -27,8 +30,12 @@ const clients = seedPopulation(databaseFile, POPULATION);
 const tokens = clients.map((client) => client.token);
 
 /** The most clients held through a freshly started web host in front of `upstream`. */
-async function heldThroughWebHost(upstream: string, label: string): Promise<number> {
-  const web = await startWebHost(upstream);
+async function heldThroughWebHost(
+  upstream: string,
+  processes: number,
+  label: string,
+): Promise<number> {
+  const web = await startWebHost(upstream, processes);
   try {
     await runIn(web.url, clients);
     return await capacity(web.url, clients, label);
@@ -48,6 +55,7 @@ try {
   let generator: PollFigures;
   let generatorHeld: number;
   let relayHeld: number;
+  let relaysHeld: number;
   try {
     await measureRate(baseline.url, '/friends', tokens, CONNECTIONS, 1000);
     baseRate = await measureRate(baseline.url, '/friends', tokens, CONNECTIONS);
@@ -55,7 +63,12 @@ try {
     generator = await measurePolling(baseline.url, clients.slice(0, CLIENTS_GOAL));
     await runIn(baseline.url, clients);
     generatorHeld = await capacity(baseline.url, clients, 'baseline');
-    relayHeld = await heldThroughWebHost(baseline.url, 'web host onto the baseline');
+    relayHeld = await heldThroughWebHost(baseline.url, 1, 'one web process onto the baseline');
+    relaysHeld = await heldThroughWebHost(
+      baseline.url,
+      WEB_PROCESSES,
+      `${WEB_PROCESSES} web processes onto the baseline`,
+    );
   } finally {
     await baseline.stop();
   }
@@ -87,17 +100,16 @@ try {
 
   await runIn(api.url, clients);
   const direct = await capacity(api.url, clients, 'direct');
-  const proxied = await heldThroughWebHost(api.url, 'web host');
+  const proxied = await heldThroughWebHost(api.url, WEB_PROCESSES, 'web host');
   const ratio = (n: number, of: number) => `ratio ${(n / of).toFixed(2)}`;
   console.log(`poll: polling clients held at p99 < ${P99_GOAL_MS} ms`);
   console.log(`  load threads on the baseline  ${generatorHeld}`);
-  console.log(
-    `  web host onto the baseline    ${String(relayHeld).padEnd(6)} ${ratio(relayHeld, generatorHeld)}`,
-  );
+  const row = (label: string, n: number, of: number) =>
+    console.log(`  ${label.padEnd(29)} ${String(n).padEnd(6)} ${ratio(n, of)}`);
+  row('one web process onto it', relayHeld, generatorHeld);
+  row(`${WEB_PROCESSES} web processes onto it`, relaysHeld, generatorHeld);
   console.log(`  straight to the API server    ${direct} (goal >= ${CLIENTS_GOAL})`);
-  console.log(
-    `  through the web host          ${String(proxied).padEnd(6)} ${ratio(proxied, direct)}`,
-  );
+  row(`through ${WEB_PROCESSES} web processes`, proxied, direct);
 } finally {
   await api.stop();
   rmSync(dataDir, { recursive: true, force: true });

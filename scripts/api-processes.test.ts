@@ -53,6 +53,8 @@ async function untilPrinted(program: Program, count: number): Promise<string[]> 
 async function startTwo(extra: Record<string, string> = {}): Promise<Started> {
   const env = instanceEnv({
     [SETTINGS.apiProcesses]: '2',
+    // The web host as several processes, each following the API processes.
+    [SETTINGS.webProcesses]: '2',
     [SETTINGS.inviteCode]: TEST_INVITE,
     ...extra,
   });

@@ -124,13 +124,15 @@ describe('a second start on the same data folder', () => {
     const web = await printed(first, WEB_LINE);
     // As with two plain `npm start`s, the second asks for the same voice port as well.
     const voicePort = new URL(`ws://${await printed(first, VOICE_LINE)}`).port;
+    const running = processesOf(env).map(({ pid }) => pid);
     const second = startBuilt({ ...env, [SETTINGS.voicePort]: voicePort });
     expect(await second.exited).toBe(1);
     expect(second.output().stderr).toBe(
       `Lumetra is already running on the data folder ${env[SETTINGS.dataDir]}: stop it, or set LUMETRA_DATA to another folder.\n`,
     );
     expect((await fetch(`${web}v1/health`)).status).toBe(200);
-    expect(processesOf(env)).toHaveLength(3);
+    // The first one's processes, all of them still there, and none of the second's.
+    expect(processesOf(env).map(({ pid }) => pid)).toEqual(running);
   });
 });
 

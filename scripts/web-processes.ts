@@ -42,11 +42,17 @@ export async function startWebProcesses(
   };
   // Every process listens as configured: the cluster's primary holds the one port for all of
   // them, a port the system chose (0) included, while any of them listens.
+  const started = new Set<number>();
   const processes = await startProcessSlots({
     count,
     label: 'web process',
     firstAlone: true,
-    start: () => startWorker('web', env, pool ? [POOLED] : [], forked),
+    start: async (slot) => {
+      const child = await startWorker('web', env, pool ? [POOLED] : [], forked);
+      if (started.has(slot)) console.error(`Lumetra web process ${slot + 1} answers again.`);
+      started.add(slot);
+      return child;
+    },
   });
   return { url: processes.url, close: () => processes.stop(), ended: processes.ended };
 }

@@ -37,8 +37,18 @@ export function startApi(dataDir: string, execArgv: string[] = []): Promise<Runn
   return started(fork(join(dist, 'server.mjs'), { env, execArgv, stdio: [...QUIET] }));
 }
 
-export function startWebHost(apiOrigin: string, execArgv: string[] = []): Promise<Running> {
-  const env = { ...process.env, [SETTINGS.webPort]: '0', [SETTINGS.apiOrigin]: apiOrigin };
+/** The web host as `processes` processes sharing its port; `execArgv` go to each of them. */
+export function startWebHost(
+  apiOrigin: string,
+  processes: number,
+  execArgv: string[] = [],
+): Promise<Running> {
+  const env = {
+    ...process.env,
+    [SETTINGS.webPort]: '0',
+    [SETTINGS.apiOrigin]: apiOrigin,
+    [SETTINGS.webProcesses]: String(processes),
+  };
   return started(fork(join(dist, 'web.mjs'), { env, execArgv, stdio: [...QUIET] }));
 }
 

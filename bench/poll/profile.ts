@@ -61,7 +61,7 @@ const population = seedPopulation(databaseFile, clients);
 let steadyFromUs = 0;
 const profiling = (name: string) => ['--cpu-prof', `--cpu-prof-dir=${join(profiles, name)}`];
 const api = await startApi(dataDir, profiling('api'));
-const web = throughWeb ? await startWebHost(api.url, profiling('web')) : null;
+const web = throughWeb ? await startWebHost(api.url, 1, profiling('web')) : null;
 try {
   const origin = web?.url ?? api.url;
   await warmUp(origin, population);

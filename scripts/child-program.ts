@@ -1,7 +1,7 @@
 // A program of `npm start` in a process of its own, known once it says where it answers.
 import { fork, type ChildProcess } from 'node:child_process';
 import cluster from 'node:cluster';
-import { extname, join } from 'node:path';
+import { basename, dirname, extname, join } from 'node:path';
 import type { ReadyMessage } from './service';
 
 const STOP_LIMIT_MS = 5000;
@@ -26,8 +26,15 @@ export class EndedEarly extends Error {
   }
 }
 
-const programPath = (name: string) =>
-  join(import.meta.dirname, `${name}${extname(import.meta.filename)}`);
+/**
+ * A program beside this one. From a build folder, the published build's (`dist/`): a build drops
+ * the folders nothing reads, so a process started again after a rebuild runs the new one.
+ */
+function programPath(name: string): string {
+  const here = import.meta.dirname;
+  if (basename(dirname(here)) === '.dist') return join(here, '../../dist', `${name}.mjs`);
+  return join(here, `${name}${extname(import.meta.filename)}`);
+}
 const STDIO = ['ignore', 'inherit', 'inherit', 'ipc'] as const;
 
 /** Starts a program beside this file (`args` on its command line). */

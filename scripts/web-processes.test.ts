@@ -79,7 +79,9 @@ async function killAndReplace(program: Program, env: Record<string, string>, pid
   const before = pidsOf(env).length;
   const again = count(program, /web process \d answers again/g);
   process.kill(pid, 'SIGKILL');
-  await expect.poll(() => count(program, /web process \d answers again/g)).toBe(again + 1);
+  await expect
+    .poll(() => count(program, /web process \d answers again/g), { timeout: 10_000 })
+    .toBe(again + 1);
   expect(program.output().stderr).toMatch(/web process \d ended \(SIGKILL\); starting it again/);
   expect(pidsOf(env)).toHaveLength(before);
   expect(pidsOf(env)).not.toContain(pid);

@@ -67,10 +67,14 @@ function fate(origin: URL): Promise<string> {
   );
 }
 
-const pidsOf = (env: Record<string, string>) =>
+/** The web processes of an instance, its primary left out. */
+const pidsOf = (env: Record<string, string>, primary?: number) =>
   processesOf(env)
-    .filter(({ command }) => WEB_PROCESS.test(command))
+    .filter(({ pid, command }) => WEB_PROCESS.test(command) && pid !== primary)
     .map(({ pid }) => pid);
+
+const healthOf = (web: string) =>
+  Promise.all(Array.from({ length: 6 }, () => fetch(`${web}v1/health`).then((r) => r.status)));
 
 const count = (program: Program, line: RegExp) => program.output().stderr.match(line)?.length ?? 0;
 
@@ -116,18 +120,15 @@ describe('a web host of two processes', () => {
     }
   });
 
-  it('starts a crashed one again, answering all along, and Ctrl-C ends every one', async () => {
+  it('starts a crashed one again, and Ctrl-C ends every one', async () => {
     const env = instanceEnv({ [SETTINGS.apiOrigin]: apiOrigin, [SETTINGS.webProcesses]: '2' });
     const program = run('node', ['dist/web.mjs'], env);
     const web = await printed(program, WEB_LINE);
     try {
-      expect(pidsOf(env)).toHaveLength(3);
-      const [, first] = pidsOf(env);
+      const [first, ...others] = pidsOf(env, program.child.pid);
+      expect(others).toHaveLength(1);
       await killAndReplace(program, env, first!);
-      const answers = await Promise.all(
-        Array.from({ length: 6 }, () => fetch(`${web}v1/health`).then((r) => r.status)),
-      );
-      expect(answers).toEqual(Array<number>(6).fill(200));
+      expect(await healthOf(web)).toEqual(Array<number>(6).fill(200));
     } finally {
       await stop(program, env, web);
     }
@@ -150,10 +151,7 @@ describe('web processes under npm start', () => {
         .map(({ pid }) => pid);
       await killAndReplace(program, env, first!);
       await killAndReplace(program, env, second!);
-      const answers = await Promise.all(
-        Array.from({ length: 6 }, () => fetch(`${web}v1/health`).then((r) => r.status)),
-      );
-      expect(answers).toEqual(Array<number>(6).fill(200));
+      expect(await healthOf(web)).toEqual(Array<number>(6).fill(200));
     } finally {
       await stop(program, env, web);
     }

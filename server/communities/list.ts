@@ -15,6 +15,8 @@ type Deps = Pick<Services, 'db' | 'presence'>;
 interface StoredList {
   communities: StoredCommunity[];
   shown: string[];
+  /** The answer last written from them. */
+  written?: { mark: number; body: Uint8Array<ArrayBuffer> };
 }
 
 export type CommunitiesAnswers = VersionedAnswers<StoredList>;
@@ -86,7 +88,10 @@ async function withOnlineCounts(
   stored: readonly StoredCommunity[],
   shown = shownOf(stored),
 ): Promise<Community[]> {
-  const live = await presence.liveClients(shown);
+  return withCounts(stored, await presence.liveClients(shown));
+}
+
+function withCounts(stored: readonly StoredCommunity[], live: ReadonlyMap<string, unknown>) {
   return stored.map(({ record, shownMembers }) => ({
     ...record,
     onlineCount: shownMembers.reduce((n, id) => (live.has(id) ? n + 1 : n), 0),
@@ -132,25 +137,35 @@ export async function communitiesAnswer(services: Deps, userId: string): Promise
   return communityRecords(services, userId, await listedRows(services.db, userId));
 }
 
+const utf8 = new TextEncoder();
+
 /**
- * The same answer, the stored part kept until the user's memberships, the discoverable
- * communities or a listed one (its record, members, roles, members hiding) change.
+ * The same answer as JSON, the stored part kept until the user's memberships, the discoverable
+ * communities or a listed one (its record, members, roles, members hiding) change, and the whole
+ * answer until one of the members may show otherwise.
  */
 export async function polledCommunities(
   { presence }: Pick<Deps, 'presence'>,
   answers: CommunitiesAnswers,
   userId: string,
-): Promise<Community[]> {
-  const { communities, shown } = await answers.get(userId, async (trx) => {
+): Promise<Uint8Array<ArrayBuffer>> {
+  const kept = await answers.get(userId, async (trx) => {
     const stored = await storedCommunities(trx, userId, await listedRows(trx, userId));
     const dependsOn = [
       versionKeys.memberships(userId),
       versionKeys.publicCommunities,
       ...stored.map(({ record }) => versionKeys.community(record.id)),
     ];
-    return { value: { communities: stored, shown: shownOf(stored) }, dependsOn };
+    const value = { communities: stored, shown: shownOf(stored) };
+    // The records, and the answer written from them once more.
+    return { value, dependsOn, bytes: 2 * JSON.stringify(value).length };
   });
-  return withOnlineCounts(presence, communities, shown);
+  const { written, shown } = kept;
+  if (written && !(await presence.changedSince(shown, written.mark))) return written.body;
+  const { live, mark } = await presence.liveClientsMarked(shown);
+  const body = utf8.encode(JSON.stringify(withCounts(kept.communities, live)));
+  kept.written = { mark, body };
+  return body;
 }
 
 /** The card of one community, for anyone signed in. */

@@ -10,6 +10,7 @@ import { VersionedAnswers } from '../versions/versioned-answers';
 import { polledCommunities, previewRecord, type CommunitiesAnswers } from './list';
 import { COMMUNITY_MESSAGES, communityDescription, communityName } from './rules';
 import { createCommunity, findCommunity, isMember } from './store';
+import { writtenJson } from '../http/written-json';
 
 const createBody = z.object({
   name: z.string(),
@@ -35,7 +36,7 @@ export function communitiesRoutes(services: Services): Hono<AccountEnv> {
 
   return new Hono<AccountEnv>()
     .get(ENDPOINTS.communities, requireAccount, async (c) =>
-      c.json(await polledCommunities(services, answers, c.get('user').id)),
+      writtenJson(c, await polledCommunities(services, answers, c.get('user').id)),
     )
     .post(ENDPOINTS.communities, requireAccount, async (c) => {
       const body = await jsonBody(c, createBody);

@@ -116,9 +116,18 @@ function entryText({ person, relation, conversation }: StoredEntry): EntryText {
   };
 }
 
+const utf8 = new TextEncoder();
+
 const PRESENCE_PLACEHOLDER = '"online":false,"status":"available",';
 
-export type FriendsAnswers = VersionedAnswers<EntryText[]>;
+/** A user's list as kept: its entries, and the answer last written from them. */
+interface KeptList {
+  entries: EntryText[];
+  ids: string[];
+  written?: { mark: number; body: Uint8Array<ArrayBuffer> };
+}
+
+export type FriendsAnswers = VersionedAnswers<KeptList>;
 
 /**
  * GET /friends: every friendship and request of the user, and as `chat` every other user with
@@ -129,24 +138,30 @@ export async function friendsAnswer(deps: PeopleDeps, userId: string): Promise<F
 }
 
 /**
- * The same answer as JSON text, the stored part kept (as text) until something it depends on
- * changes; only the presence of each entry is written anew.
+ * The same answer as JSON, the stored part kept (as text) until something it depends on changes,
+ * and the whole answer until one of the listed people may show otherwise.
  */
 export async function polledFriends(
   { presence }: PeopleDeps,
   answers: FriendsAnswers,
   userId: string,
-): Promise<string> {
-  const entries = await answers.get(userId, async (db) => {
+): Promise<Uint8Array<ArrayBuffer>> {
+  const kept = await answers.get(userId, async (db) => {
     const { value, dependsOn } = await storedEntries(db, userId);
-    const texts = value.map(entryText);
-    const bytes = texts.reduce((sum, text) => sum + text.head.length + text.tail.length, 0);
-    return { value: texts, dependsOn, bytes };
+    const entries = value.map(entryText);
+    const chars = entries.reduce((sum, text) => sum + text.head.length + text.tail.length, 0);
+    // The texts, and the answer written from them once more as UTF-8.
+    const bytes = 3 * chars;
+    return { value: { entries, ids: entries.map((entry) => entry.id) }, dependsOn, bytes };
   });
-  const live = await presence.liveClients(entries.map((entry) => entry.id));
-  const texts = entries.map(({ id, mode, head, tail }) => {
+  const { written } = kept;
+  if (written && !(await presence.changedSince(kept.ids, written.mark))) return written.body;
+  const { live, mark } = await presence.liveClientsMarked(kept.ids);
+  const texts = kept.entries.map(({ id, mode, head, tail }) => {
     const { online, status } = shownPresence(mode, live.get(id) ?? [], id === userId);
     return `${head}"online":${online},"status":"${status}",${tail}`;
   });
-  return `[${texts.join(',')}]`;
+  const body = utf8.encode(`[${texts.join(',')}]`);
+  kept.written = { mark, body };
+  return body;
 }

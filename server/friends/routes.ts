@@ -11,13 +11,12 @@ import { VersionedAnswers } from '../versions/versioned-answers';
 import { polledFriends, type FriendsAnswers } from './list';
 import { FRIEND_MESSAGES, friendChange } from './rules';
 import { acceptRequest, addRequest, relationOf, removeRelation } from './store';
+import { writtenJson } from '../http/written-json';
 
 const friendBody = z.object({
   username: z.string(),
   action: z.enum(['request', 'accept', 'remove']),
 });
-
-const JSON_TYPE = { 'Content-Type': 'application/json' };
 
 /** What the kept lists of all users may hold at most, as JSON text. */
 const KEPT_LISTS_BYTES = 256 * 1024 * 1024;
@@ -28,7 +27,7 @@ export function friendsRoutes(services: Services): Hono<AccountEnv> {
   const answers: FriendsAnswers = new VersionedAnswers(db, KEPT_LISTS_BYTES);
   return new Hono<AccountEnv>()
     .get(ENDPOINTS.friends, requireAccount, async (c) =>
-      c.body(await polledFriends(services, answers, c.get('user').id), 200, JSON_TYPE),
+      writtenJson(c, await polledFriends(services, answers, c.get('user').id)),
     )
     .post(ENDPOINTS.friends, requireAccount, async (c) => {
       const body = await jsonBody(c, friendBody);

@@ -17,7 +17,7 @@ interface MessageText {
 interface KeptMessages {
   messages: MessageText[];
   /** By reader and both user names: the answer of the same messages changes with neither. */
-  answers: Map<string, string>;
+  answers: Map<string, Uint8Array<ArrayBuffer>>;
 }
 
 export type KeptConversations = VersionedAnswers<KeptMessages>;
@@ -71,17 +71,20 @@ export async function peerWithConversation(
 }
 
 /**
- * The same answer as JSON text; the messages of a conversation are kept (as text, for both
+ * The same answer as UTF-8 JSON; the messages of a conversation are kept (as text, for both
  * sides) until one of them changes.
  */
+const utf8 = new TextEncoder();
+const NONE = utf8.encode('[]');
+
 export async function polledConversation(
   db: Db,
   answers: KeptConversations,
   me: UserRow,
   { peer, conversation }: { peer: UserRow; conversation: number | null },
   limit: number,
-): Promise<string> {
-  if (conversation === null) return '[]';
+): Promise<Uint8Array<ArrayBuffer>> {
+  if (conversation === null) return NONE;
   const kept = await answers.get(`${conversation}\n${limit}`, async (trx) => {
     const rows = await newestMessages(trx, conversation, limit);
     const messages = rows.map((row) => {
@@ -90,13 +93,13 @@ export async function polledConversation(
     });
     const bytes = messages.reduce((sum, { head }) => sum + head.length, 0);
     // Room for the answers of both sides besides the messages.
-    const value = { messages, answers: new Map<string, string>() };
+    const value = { messages, answers: new Map<string, Uint8Array<ArrayBuffer>>() };
     return { value, dependsOn: [versionKeys.conversation(conversation)], bytes: 3 * bytes };
   });
   const reader = `${me.id}\n${me.username}\n${peer.username}`;
   let answer = kept.answers.get(reader);
   if (answer === undefined) {
-    answer = answerText(kept.messages, me, peer);
+    answer = utf8.encode(answerText(kept.messages, me, peer));
     // Each side's readers under their names of the moment; a rename leaves one behind at most.
     if (kept.answers.size >= 2) kept.answers.clear();
     kept.answers.set(reader, answer);

@@ -14,6 +14,7 @@ import { peerWithConversation, polledConversation, type KeptConversations } from
 import { historyLimit, MESSAGE_MESSAGES, mayWrite, messageText, storedMessageId } from './rules';
 import { changeOwnMessage, messageActionBody, messageIdBody, sendBody } from './own-message';
 import { addMessage, conversationOf, markRead, openConversation } from './store';
+import { writtenJson } from '../http/written-json';
 
 const PATH = '/messages/:username';
 const readBody = z.object({ id: messageIdBody });
@@ -28,8 +29,6 @@ async function peerOf(services: Services, c: Ctx): Promise<UserRow> {
 
 /** What the kept conversations may hold at most, as JSON text. */
 const KEPT_CONVERSATIONS_BYTES = 256 * 1024 * 1024;
-
-const JSON_TYPE = { 'Content-Type': 'application/json' };
 
 /** Direct messages: the conversation, sending, the read marker and editing or deleting one's own. */
 export function messagesRoutes(services: Services): Hono<AccountEnv> {
@@ -56,7 +55,7 @@ export function messagesRoutes(services: Services): Hono<AccountEnv> {
       const found = await peerWithConversation(db, c.req.param('username'), me.id);
       if (!found) throw new HttpError(404, MESSAGE_MESSAGES.unknownUser);
       const limit = historyLimit(c.req.query('limit'), services.config.messageHistoryLimit);
-      return c.body(await polledConversation(db, answers, me, found, limit), 200, JSON_TYPE);
+      return writtenJson(c, await polledConversation(db, answers, me, found, limit));
     })
     .post(PATH, requireAccount, async (c) => {
       const text = messageText((await jsonBody(c, sendBody)).text);

@@ -12,19 +12,48 @@ export interface PresenceRow {
 
 const keyOf = (row: { sessionId: string; clientId: string }) => `${row.sessionId}\n${row.clientId}`;
 
+/** What of a row shows in its user's presence at `now`: gone (0), active (1) or idle (2). */
+const shownAt = (row: PresenceRow | undefined, now: number, lifetimeMs: number): number =>
+  !row || row.beatAt === null || row.beatAt <= now - lifetimeMs ? 0 : row.idle ? 2 : 1;
+
 /**
  * One process's copy of the presence rows, indexed by user: what every poll reads. It takes each
  * row it is given unless it already holds a later state of that client.
+ *
+ * Each user carries a mark: the number of the latest change that may have altered how the user
+ * shows (a client come, gone or turned idle; a heartbeat that only keeps a client live is none).
+ * Marks are drawn from one rising count, so an answer built at one mark is still right while no
+ * user of it has a later one.
  */
 export class PresenceSnapshot {
   private readonly rows = new Map<string, PresenceRow>();
   private readonly byUser = new Map<string, Set<string>>();
+  private readonly marks = new Map<string, number>();
+  private count = 0;
+  /** No live client goes past its lifetime before this; a client expiring later is not yet seen. */
+  private nextExpiry = Infinity;
+  private expiredUpTo = -Infinity;
 
-  apply(row: PresenceRow): void {
+  constructor(private readonly lifetimeMs: number) {}
+
+  /** The number of the latest change at `now`; it only grows. */
+  markAt(now: number): number {
+    this.expire(now);
+    return this.count;
+  }
+
+  apply(row: PresenceRow, now: number): void {
     const key = keyOf(row);
     const known = this.rows.get(key);
     if (known && known.heardAt > row.heardAt) return;
-    if (known && known.userId !== row.userId) this.byUser.get(known.userId)?.delete(key);
+    if (known && known.userId !== row.userId) {
+      this.byUser.get(known.userId)?.delete(key);
+      if (shownAt(known, now, this.lifetimeMs) !== 0) this.changed(known.userId);
+    }
+    const shown = shownAt(row, now, this.lifetimeMs);
+    const before = known?.userId === row.userId ? shownAt(known, now, this.lifetimeMs) : 0;
+    if (shown !== before) this.changed(row.userId);
+    if (shown !== 0) this.nextExpiry = Math.min(this.nextExpiry, row.beatAt! + this.lifetimeMs);
     this.rows.set(key, row);
     const keys = this.byUser.get(row.userId) ?? new Set<string>();
     keys.add(key);
@@ -50,8 +79,20 @@ export class PresenceSnapshot {
     return live;
   }
 
+  /**
+   * Whether any of `userIds` may show otherwise at `now` than at `mark`. Clients that went past
+   * their lifetime since the last look count as changes from here on.
+   */
+  changedSince(userIds: readonly string[], mark: number, now: number): boolean {
+    this.expire(now);
+    if (this.count === mark) return false;
+    return userIds.some((userId) => (this.marks.get(userId) ?? 0) > mark);
+  }
+
   /** Forgets clients last heard from at or before `until`, as the table's sweep does. */
-  forget(until: number): void {
+  forget(until: number, now: number): void {
+    // A client forgotten before its expiry was looked for would never count as gone.
+    this.expire(now);
     for (const [key, row] of this.rows) {
       if (row.heardAt > until) continue;
       this.rows.delete(key);
@@ -59,5 +100,26 @@ export class PresenceSnapshot {
       keys?.delete(key);
       if (keys?.size === 0) this.byUser.delete(row.userId);
     }
+  }
+
+  private changed(userId: string): void {
+    this.marks.set(userId, ++this.count);
+  }
+
+  /**
+   * Marks the users of clients whose lifetime ended since the last look. Heartbeats move expiry
+   * later without telling, so the next one due is only a lower bound: looked for again past it.
+   */
+  private expire(now: number): void {
+    if (now < this.nextExpiry) return;
+    let next = Infinity;
+    for (const row of this.rows.values()) {
+      if (row.beatAt === null) continue;
+      const expiry = row.beatAt + this.lifetimeMs;
+      if (expiry > now) next = Math.min(next, expiry);
+      else if (expiry > this.expiredUpTo) this.changed(row.userId);
+    }
+    this.expiredUpTo = now;
+    this.nextExpiry = next;
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { hotQuery } from '../db/compiled-query';
 import { PresenceSnapshot, type PresenceRow } from './snapshot';
 
 /** One running client page of a session: the `X-Lumetra-Client` id under that session. */
@@ -30,6 +31,16 @@ export interface PresenceStore {
   endSession(sessionId: string): Promise<void>;
   /** The clients of each user still live at `now`; users without one are absent. */
   liveClients(userIds: readonly string[]): Promise<Map<string, LiveClient[]>>;
+  /** The same, and the mark of presence they were read at. */
+  liveClientsMarked(userIds: readonly string[]): Promise<MarkedClients>;
+  /** Whether any of `userIds` may show otherwise now than at `mark`. */
+  changedSince(userIds: readonly string[], mark: number): Promise<boolean>;
+}
+
+export interface MarkedClients {
+  live: Map<string, LiveClient[]>;
+  /** Answers built from `live` are right until one of their users changes past this mark. */
+  mark: number;
 }
 
 /** How old the snapshot a poll reads may be: well below the 2 s between polls. */
@@ -41,6 +52,17 @@ export const SNAPSHOT_REFRESH_MS = 250;
 const LATE_COMMIT_MS = 1000;
 
 const rowColumns = ['sessionId', 'clientId', 'userId', 'beatAt', 'idle', 'heardAt'] as const;
+
+/** A client's new idle flag, and that it was heard from. */
+const changeIdle = hotQuery(
+  (db, flag: number, heardAt: number, sessionId: string, clientId: string) =>
+    db
+      .updateTable('presence_clients')
+      .set({ idle: flag, heardAt })
+      .where('sessionId', '=', sessionId)
+      .where('clientId', '=', clientId)
+      .returning(rowColumns),
+);
 
 const snapshotRow = (row: {
   sessionId: string;
@@ -65,7 +87,7 @@ const snapshotRow = (row: {
  */
 export class DbPresenceStore implements PresenceStore {
   private lastSweep: number;
-  private readonly snapshot = new PresenceSnapshot();
+  private readonly snapshot: PresenceSnapshot;
   /** The presence clock when the last refresh began; null before the first. */
   private readUpTo: number | null = null;
   private refreshedAt = -Infinity;
@@ -79,6 +101,7 @@ export class DbPresenceStore implements PresenceStore {
     /** Times the refreshes; the presence clock may stand still in tests. */
     private readonly elapsed: () => number = () => performance.now(),
   ) {
+    this.snapshot = new PresenceSnapshot(lifetimeMs);
     this.lastSweep = now();
     this.lastForget = now();
   }
@@ -104,24 +127,24 @@ export class DbPresenceStore implements PresenceStore {
       )
       .returning(rowColumns)
       .executeTakeFirst();
-    if (stored) this.snapshot.apply(snapshotRow(stored));
+    if (stored) this.snapshot.apply(snapshotRow(stored), this.now());
   }
 
   async noteIdle(key: ClientKey, idle: boolean): Promise<void> {
-    // Most requests carry the flag as the snapshot has it: nothing to do then. Should another
-    // process have changed it in the snapshot's last moments, the next poll after the refresh
-    // writes it.
-    if (this.snapshot.idleOf(key) === idle) return;
-    const flag = idle ? 1 : 0;
-    const stored = await this.db
-      .updateTable('presence_clients')
-      .set({ idle: flag, heardAt: this.now() })
-      .where('sessionId', '=', key.sessionId)
-      .where('clientId', '=', key.clientId)
-      .where('idle', '<>', flag)
-      .returning(rowColumns)
-      .executeTakeFirst();
-    if (stored) this.snapshot.apply(snapshotRow(stored));
+    // Most requests carry the flag as the snapshot has it, and a client the snapshot does not
+    // hold has no row worth writing: nothing to do then. Should another process have changed it
+    // in the snapshot's last moments, the next poll after the refresh writes it.
+    await this.refresh();
+    const known = this.snapshot.idleOf(key);
+    if (known === undefined || known === idle) return;
+    const stored = await changeIdle.first(
+      this.db,
+      idle ? 1 : 0,
+      this.now(),
+      key.sessionId,
+      key.clientId,
+    );
+    if (stored) this.snapshot.apply(snapshotRow(stored), this.now());
   }
 
   /** The session's clients stay as rows that have gone away, so other processes see them go. */
@@ -132,13 +155,25 @@ export class DbPresenceStore implements PresenceStore {
       .where('sessionId', '=', sessionId)
       .returning(rowColumns)
       .execute();
-    for (const row of rows) this.snapshot.apply(snapshotRow(row));
+    for (const row of rows) this.snapshot.apply(snapshotRow(row), this.now());
   }
 
   async liveClients(userIds: readonly string[]): Promise<Map<string, LiveClient[]>> {
     if (userIds.length === 0) return new Map();
     await this.refresh();
     return this.snapshot.live(userIds, this.now() - this.lifetimeMs);
+  }
+
+  async liveClientsMarked(userIds: readonly string[]): Promise<MarkedClients> {
+    await this.refresh();
+    const now = this.now();
+    const mark = this.snapshot.markAt(now);
+    return { live: this.snapshot.live(userIds, now - this.lifetimeMs), mark };
+  }
+
+  async changedSince(userIds: readonly string[], mark: number): Promise<boolean> {
+    await this.refresh();
+    return this.snapshot.changedSince(userIds, mark, this.now());
   }
 
   /** Takes the rows changed since the last read, unless that read is recent; one at a time. */
@@ -157,11 +192,11 @@ export class DbPresenceStore implements PresenceStore {
       .select(rowColumns)
       .where('heardAt', '>=', from)
       .execute();
-    for (const row of rows) this.snapshot.apply(snapshotRow(row));
+    for (const row of rows) this.snapshot.apply(snapshotRow(row), this.now());
     // The snapshot forgets as the table's sweep does, whichever process sweeps.
     if (startedAt - this.lastForget >= this.lifetimeMs) {
       this.lastForget = startedAt;
-      this.snapshot.forget(startedAt - 2 * this.lifetimeMs);
+      this.snapshot.forget(startedAt - 2 * this.lifetimeMs, startedAt);
     }
     this.readUpTo = startedAt;
     this.refreshedAt = this.elapsed();

@@ -1,6 +1,5 @@
 // One load-generating thread: either requests back to back on a fixed number of connections
 // (a rate), or polling clients on the client's schedule (latencies).
-import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 import {
@@ -67,13 +66,24 @@ async function rate({ path, tokens, connections, durationMs }: RateJob): Promise
   return result;
 }
 
+/**
+ * A heartbeat of a live page. Its number only has to grow for the page, also from one run of the
+ * same clients to the next: the clock's milliseconds do, with beats seconds apart.
+ */
+const beat = () => ({ active: true, seq: Date.now() });
+
 async function warm({ clients, connections }: WarmJob): Promise<RateResult> {
   const result = { done: 0, failed: 0 };
   const loop = async (start: number) => {
     for (let i = start; i < clients.length; i += connections) {
-      const { token, peer } = clients[i]!;
-      for (const path of ['/friends', '/communities', `/messages/${peer}`]) {
-        if ((await call(path, token, '0'.repeat(32))) === 200) result.done++;
+      const { token, clientId, peer } = clients[i]!;
+      // A page coming online sends its first heartbeat at once, then polls.
+      const first = await call('/presence', token, clientId, beat());
+      const polls = ['/friends', '/communities', `/messages/${peer}`].map((path) =>
+        call(path, token, clientId),
+      );
+      for (const status of [first, ...(await Promise.all(polls))]) {
+        if (status === 200) result.done++;
         else result.failed++;
       }
     }
@@ -108,17 +118,15 @@ async function poll({ clients, offset, warmupMs, durationMs }: PollJob): Promise
   };
   const waits: Promise<void>[] = [];
   clients.forEach((client, i) => {
-    const clientId = randomBytes(16).toString('hex');
+    const { clientId } = client;
     const chat = `/messages/${client.peer}`;
-    let seq = 0;
     every(Math.random() * TICK_MS, TICK_MS, (due) => {
       ['/friends', '/communities', chat].forEach((path, kind) => {
         waits.push(timed(due, kind, call(path, client.token, clientId)));
       });
     });
     every(Math.random() * HEARTBEAT_MS, HEARTBEAT_MS, (due) => {
-      const beat = { active: true, seq: ++seq };
-      waits.push(timed(due, 3, call('/presence', client.token, clientId, beat)));
+      waits.push(timed(due, 3, call('/presence', client.token, clientId, beat())));
     });
     if ((offset + i) % SENDER_EVERY === 0) {
       every(Math.random() * SEND_MS, SEND_MS, (due) => {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 // The polling population: users on a ring, each a friend of the 25 on either side, in 5
 // private communities of 100, and paired off into conversations of 200 messages.
 import { openSeeder, type SeededUser } from '../support/seed';
@@ -9,6 +10,8 @@ const COMMUNITY_SIZE = 100;
 
 export interface PollingClient {
   token: string;
+  /** The id its page sends with every request, as a client page does. */
+  clientId: string;
   /** The user name of the open conversation's other side. */
   peer: string;
 }
@@ -36,6 +39,7 @@ export function seedPopulation(databaseFile: string, size: number): PollingClien
     }
     return users.map((user, i) => ({
       token: seeder.session(user),
+      clientId: randomBytes(16).toString('hex'),
       peer: at(i % 2 === 0 ? i + 1 : i - 1).username,
     }));
   } finally {

@@ -91,7 +91,7 @@ async function withOnlineCounts(
   return withCounts(stored, await presence.liveClients(shown));
 }
 
-function withCounts(stored: readonly StoredCommunity[], live: ReadonlyMap<string, unknown>) {
+function withCounts(stored: readonly StoredCommunity[], live: { has(userId: string): boolean }) {
   return stored.map(({ record, shownMembers }) => ({
     ...record,
     onlineCount: shownMembers.reduce((n, id) => (live.has(id) ? n + 1 : n), 0),
@@ -162,8 +162,8 @@ export async function polledCommunities(
   });
   const { written, shown } = kept;
   if (written && !(await presence.changedSince(shown, written.mark))) return written.body;
-  const { live, mark } = await presence.liveClientsMarked(shown);
-  const body = utf8.encode(JSON.stringify(withCounts(kept.communities, live)));
+  const { online, mark } = await presence.onlineMarked(shown);
+  const body = utf8.encode(JSON.stringify(withCounts(kept.communities, online)));
   kept.written = { mark, body };
   return body;
 }

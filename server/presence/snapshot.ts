@@ -29,6 +29,8 @@ export class PresenceSnapshot {
   private readonly rows = new Map<string, PresenceRow>();
   private readonly byUser = new Map<string, Set<string>>();
   private readonly marks = new Map<string, number>();
+  /** The users with a live client, as of the last change or look for expired clients. */
+  private readonly online = new Set<string>();
   private count = 0;
   /** No live client goes past its lifetime before this; a client expiring later is not yet seen. */
   private nextExpiry = Infinity;
@@ -46,18 +48,18 @@ export class PresenceSnapshot {
     const key = keyOf(row);
     const known = this.rows.get(key);
     if (known && known.heardAt > row.heardAt) return;
-    if (known && known.userId !== row.userId) {
-      this.byUser.get(known.userId)?.delete(key);
-      if (shownAt(known, now, this.lifetimeMs) !== 0) this.changed(known.userId);
-    }
-    const shown = shownAt(row, now, this.lifetimeMs);
-    const before = known?.userId === row.userId ? shownAt(known, now, this.lifetimeMs) : 0;
-    if (shown !== before) this.changed(row.userId);
-    if (shown !== 0) this.nextExpiry = Math.min(this.nextExpiry, row.beatAt! + this.lifetimeMs);
     this.rows.set(key, row);
     const keys = this.byUser.get(row.userId) ?? new Set<string>();
     keys.add(key);
     this.byUser.set(row.userId, keys);
+    if (known && known.userId !== row.userId) {
+      this.byUser.get(known.userId)?.delete(key);
+      if (shownAt(known, now, this.lifetimeMs) !== 0) this.changed(known.userId, now);
+    }
+    const shown = shownAt(row, now, this.lifetimeMs);
+    const before = known?.userId === row.userId ? shownAt(known, now, this.lifetimeMs) : 0;
+    if (shown !== before) this.changed(row.userId, now);
+    if (shown !== 0) this.nextExpiry = Math.min(this.nextExpiry, row.beatAt! + this.lifetimeMs);
   }
 
   /** The idle flag last known of a client; undefined for one never seen. */
@@ -77,6 +79,12 @@ export class PresenceSnapshot {
       if (list.length > 0) live.set(userId, list);
     }
     return live;
+  }
+
+  /** Those of `userIds` with a live client at `now`. */
+  onlineAmong(userIds: readonly string[], now: number): Set<string> {
+    this.expire(now);
+    return new Set(userIds.filter((userId) => this.online.has(userId)));
   }
 
   /**
@@ -102,8 +110,13 @@ export class PresenceSnapshot {
     }
   }
 
-  private changed(userId: string): void {
+  private changed(userId: string, now: number): void {
     this.marks.set(userId, ++this.count);
+    const live = [...(this.byUser.get(userId) ?? [])].some(
+      (key) => shownAt(this.rows.get(key), now, this.lifetimeMs) !== 0,
+    );
+    if (live) this.online.add(userId);
+    else this.online.delete(userId);
   }
 
   /**
@@ -117,7 +130,7 @@ export class PresenceSnapshot {
       if (row.beatAt === null) continue;
       const expiry = row.beatAt + this.lifetimeMs;
       if (expiry > now) next = Math.min(next, expiry);
-      else if (expiry > this.expiredUpTo) this.changed(row.userId);
+      else if (expiry > this.expiredUpTo) this.changed(row.userId, now);
     }
     this.expiredUpTo = now;
     this.nextExpiry = next;

@@ -33,6 +33,8 @@ export interface PresenceStore {
   liveClients(userIds: readonly string[]): Promise<Map<string, LiveClient[]>>;
   /** The same, and the mark of presence they were read at. */
   liveClientsMarked(userIds: readonly string[]): Promise<MarkedClients>;
+  /** Those of `userIds` with a live client now, and the mark of presence they were read at. */
+  onlineMarked(userIds: readonly string[]): Promise<{ online: Set<string>; mark: number }>;
   /** Whether any of `userIds` may show otherwise now than at `mark`. */
   changedSince(userIds: readonly string[], mark: number): Promise<boolean>;
 }
@@ -169,6 +171,13 @@ export class DbPresenceStore implements PresenceStore {
     const now = this.now();
     const mark = this.snapshot.markAt(now);
     return { live: this.snapshot.live(userIds, now - this.lifetimeMs), mark };
+  }
+
+  async onlineMarked(userIds: readonly string[]): Promise<{ online: Set<string>; mark: number }> {
+    await this.refresh();
+    const now = this.now();
+    const mark = this.snapshot.markAt(now);
+    return { online: this.snapshot.onlineAmong(userIds, now), mark };
   }
 
   async changedSince(userIds: readonly string[], mark: number): Promise<boolean> {

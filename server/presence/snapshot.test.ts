@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { PresenceSnapshot, type PresenceRow } from './snapshot';
+
+const LIFETIME = 30_000;
+
+const row = (at: number, fields: Partial<PresenceRow> = {}): PresenceRow => ({
+  sessionId: 's1',
+  clientId: 'c1',
+  userId: 'u1',
+  beatAt: at,
+  idle: false,
+  heardAt: at,
+  ...fields,
+});
+
+/** From a page of u1 live at 1000: what happens next, and whether u1 then shows otherwise. */
+const CASES: [string, (s: PresenceSnapshot) => number, boolean][] = [
+  ['the page beating again', (s) => (s.apply(row(11_000), 11_000), 11_000), false],
+  [
+    'another user coming',
+    (s) => (s.apply(row(2000, { userId: 'u2', sessionId: 's2' }), 2000), 2000),
+    false,
+  ],
+  ['an overtaken state of the page', (s) => (s.apply(row(500, { idle: true }), 2000), 2000), false],
+  ['the page turning idle', (s) => (s.apply(row(2000, { idle: true }), 2000), 2000), true],
+  ['the page going away', (s) => (s.apply(row(2000, { beatAt: null }), 2000), 2000), true],
+  ['the page outliving its lifetime', () => 1000 + LIFETIME, true],
+  [
+    'the page beating again after its lifetime',
+    (s) => (s.apply(row(40_000), 40_000), 40_000),
+    true,
+  ],
+  [
+    'the page forgotten before anyone looked',
+    (s) => (s.forget(1000, 2 * LIFETIME + 1000), 2 * LIFETIME + 1000),
+    true,
+  ],
+];
+
+describe('PresenceSnapshot marks', () => {
+  it.each(CASES)('after %s', (_, next, changed) => {
+    const snapshot = new PresenceSnapshot(LIFETIME);
+    snapshot.apply(row(1000), 1000);
+    const mark = snapshot.markAt(1000);
+    const now = next(snapshot);
+    expect(snapshot.changedSince(['u1'], mark, now)).toBe(changed);
+    // What a poll reads agrees with the mark.
+    const online = snapshot.live(['u1'], now - LIFETIME).has('u1');
+    expect(snapshot.onlineAmong(['u1'], now).has('u1')).toBe(online);
+    // Once looked at, nothing new has happened.
+    expect(snapshot.changedSince(['u1'], snapshot.markAt(now), now)).toBe(false);
+  });
+});

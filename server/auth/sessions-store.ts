@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { hash, randomBytes, randomUUID } from 'node:crypto';
 import { hotQuery } from '../db/compiled-query';
 import type { Db } from '../db/database';
 import type { Principal } from '../http/bearer';
@@ -10,8 +10,9 @@ const UNKNOWN_DEVICE = 'Неизвестное устройство';
 /** Last-seen is written at most this often, so that every request does not become a write. */
 export const LAST_SEEN_RESOLUTION_MS = 60_000;
 
+/** Every request hashes its token: the one-shot form spares a hash object each time. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** The device text of a session, from the client's User-Agent. */

@@ -55,6 +55,36 @@ const LATE_COMMIT_MS = 1000;
 
 const rowColumns = ['sessionId', 'clientId', 'userId', 'beatAt', 'idle', 'heardAt'] as const;
 
+/** A heartbeat's row, unless the client's last one had a number as high. */
+const storeBeat = hotQuery(
+  (
+    db,
+    sessionId: string,
+    clientId: string,
+    userId: string,
+    seq: number,
+    beatAt: number | null,
+    idle: number,
+    heardAt: number,
+  ) =>
+    db
+      .insertInto('presence_clients')
+      .values({ sessionId, clientId, userId, seq, beatAt, idle, heardAt })
+      .onConflict((oc) =>
+        oc
+          .columns(['sessionId', 'clientId'])
+          .doUpdateSet((eb) => ({
+            userId: eb.ref('excluded.userId'),
+            seq: eb.ref('excluded.seq'),
+            beatAt: eb.ref('excluded.beatAt'),
+            idle: eb.ref('excluded.idle'),
+            heardAt: eb.ref('excluded.heardAt'),
+          }))
+          .whereRef('presence_clients.seq', '<', 'excluded.seq'),
+      )
+      .returning(rowColumns),
+);
+
 /** A client's new idle flag, and that it was heard from. */
 const changeIdle = hotQuery(
   (db, flag: number, heardAt: number, sessionId: string, clientId: string) =>
@@ -111,25 +141,17 @@ export class DbPresenceStore implements PresenceStore {
   async beat(key: ClientKey, beat: Beat): Promise<void> {
     await this.sweep();
     const now = this.now();
-    const row = {
-      userId: beat.userId,
-      seq: beat.seq,
-      beatAt: beat.active ? now : null,
-      idle: beat.idle ? 1 : 0,
-      heardAt: now,
-    };
-    const stored = await this.db
-      .insertInto('presence_clients')
-      .values({ ...key, ...row })
-      .onConflict((oc) =>
-        oc
-          .columns(['sessionId', 'clientId'])
-          .doUpdateSet(row)
-          .where('presence_clients.seq', '<', beat.seq),
-      )
-      .returning(rowColumns)
-      .executeTakeFirst();
-    if (stored) this.snapshot.apply(snapshotRow(stored), this.now());
+    const stored = await storeBeat.first(
+      this.db,
+      key.sessionId,
+      key.clientId,
+      beat.userId,
+      beat.seq,
+      beat.active ? now : null,
+      beat.idle ? 1 : 0,
+      now,
+    );
+    if (stored) this.snapshot.apply(snapshotRow(stored), now);
   }
 
   async noteIdle(key: ClientKey, idle: boolean): Promise<void> {

@@ -40,7 +40,13 @@ const upstreamOrigin = `http://127.0.0.1:${(upstream.address() as AddressInfo).p
 const root = join(import.meta.dirname, '..');
 const proxy = spawn(process.execPath, ['--import', 'tsx', 'scripts/web.ts'], {
   cwd: root,
-  env: { ...process.env, [SETTINGS.webPort]: '0', [SETTINGS.apiOrigin]: upstreamOrigin },
+  // One process, so its memory is the proxy's.
+  env: {
+    ...process.env,
+    [SETTINGS.webPort]: '0',
+    [SETTINGS.apiOrigin]: upstreamOrigin,
+    [SETTINGS.webProcesses]: '1',
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const proxyUrl = await new Promise<string>((resolve) => {

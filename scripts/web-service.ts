@@ -11,11 +11,11 @@ import { listenFailure, readSettings } from './setup-error';
 import { poolFromPrimary, POOLED, startWebProcesses } from './web-processes';
 
 /**
- * Web processes unless set: one per four cores, so the API processes, the database and the
- * system keep the rest.
+ * Web processes unless set: one per three cores. Each relays some 2500 polls a second on a core
+ * of its own; the API processes, the database and the system keep the other two.
  */
 export const defaultWebProcesses = (): number =>
-  Math.min(8, Math.max(1, Math.floor(availableParallelism() / 4)));
+  Math.min(8, Math.max(1, Math.floor(availableParallelism() / 3)));
 
 /**
  * The web host on its configured port in this process: the built client, and /v1 forwarded to

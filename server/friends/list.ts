@@ -13,17 +13,27 @@ import { versionKeys } from '../versions/keys';
 import type { Computed, VersionedAnswers } from '../versions/versioned-answers';
 import { relationsOf, type OtherRelation } from './store';
 
-/** The person fields of a list entry; badges and the tag only when set. */
+/** The person fields of a list entry before its presence. */
+const personHead = (person: PersonRecord) => ({
+  username: person.username,
+  displayName: person.displayName,
+  avatar: person.avatar,
+});
+
+/** The person fields after its presence; badges and the tag only when set. */
+const personTail = (person: PersonRecord) => ({
+  customStatus: person.customStatus,
+  ...(person.serverTag ? { serverTag: person.serverTag } : {}),
+  ...(person.badges.length > 0 ? { badges: person.badges } : {}),
+});
+
+/** The person fields of a list entry. */
 export function personEntry(person: Person) {
   return {
-    username: person.username,
-    displayName: person.displayName,
-    avatar: person.avatar,
+    ...personHead(person),
     online: person.online,
     status: person.status,
-    customStatus: person.customStatus,
-    ...(person.serverTag ? { serverTag: person.serverTag } : {}),
-    ...(person.badges.length > 0 ? { badges: person.badges } : {}),
+    ...personTail(person),
   };
 }
 
@@ -101,24 +111,18 @@ interface EntryText {
 }
 
 function entryText({ person, relation, conversation }: StoredEntry): EntryText {
-  // The presence of the record is a placeholder: it is cut out and filled in at every poll.
-  const text = JSON.stringify({
-    ...personEntry({ ...person, online: false, status: 'available' }),
-    ...relation,
-    ...conversation,
-  });
-  const cut = text.indexOf(PRESENCE_PLACEHOLDER);
+  // Written on either side of the presence: spreading the whole record costs several times more.
+  const head = JSON.stringify(personHead(person));
+  const tail = JSON.stringify({ ...personTail(person), ...relation, ...conversation });
   return {
     id: person.id,
     mode: person.presenceMode,
-    head: text.slice(0, cut),
-    tail: text.slice(cut + PRESENCE_PLACEHOLDER.length),
+    head: `${head.slice(0, -1)},`,
+    tail: tail.slice(1),
   };
 }
 
 const utf8 = new TextEncoder();
-
-const PRESENCE_PLACEHOLDER = '"online":false,"status":"available",';
 
 /** A user's list as kept: its entries, and the answer last written from them. */
 interface KeptList {

@@ -204,6 +204,16 @@ describe('setup errors', () => {
       () => ({ [SETTINGS.webPort]: 'eighty' }),
       () => 'LUMETRA_PORT must be a port number, got "eighty"',
     ],
+    [
+      'a count of web processes out of range',
+      () => ({ [SETTINGS.webProcesses]: '0' }),
+      () => 'LUMETRA_WEB_PROCESSES must be a whole number from 1 to 64, got "0"',
+    ],
+    [
+      'a connection cap that is not a number',
+      () => ({ [SETTINGS.webConnections]: 'lots' }),
+      () => 'LUMETRA_WEB_CONNECTIONS must be a whole number from 1 to 1000000, got "lots"',
+    ],
   ])('%s: one line, exit code 1, nothing left running', async (_, settings, line) => {
     const env = instance();
     const dataDir = env[SETTINGS.dataDir]!;

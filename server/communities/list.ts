@@ -1,6 +1,7 @@
 import type { Community, CommunityPreview } from '../../common/records';
 import type { Db } from '../db/database';
 import type { PresenceStore } from '../presence/store';
+import { writtenUnlessChanged, type Written } from '../presence/written';
 import { holderOf } from '../roles/access';
 import { resolveRights } from '../roles/rights';
 import { heldRoles } from '../roles/store';
@@ -16,7 +17,7 @@ interface StoredList {
   communities: StoredCommunity[];
   shown: string[];
   /** The answer last written from them. */
-  written?: { mark: number; body: Uint8Array<ArrayBuffer> };
+  written?: Written;
 }
 
 export type CommunitiesAnswers = VersionedAnswers<StoredList>;
@@ -137,8 +138,6 @@ export async function communitiesAnswer(services: Deps, userId: string): Promise
   return communityRecords(services, userId, await listedRows(services.db, userId));
 }
 
-const utf8 = new TextEncoder();
-
 /**
  * The same answer as JSON, the stored part kept until the user's memberships, the discoverable
  * communities or a listed one (its record, members, roles, members hiding) change, and the whole
@@ -160,12 +159,10 @@ export async function polledCommunities(
     // The records, and the answer written from them once more.
     return { value, dependsOn, bytes: 2 * JSON.stringify(value).length };
   });
-  const { written, shown } = kept;
-  if (written && !(await presence.changedSince(shown, written.mark))) return written.body;
-  const { online, mark } = await presence.onlineMarked(shown);
-  const body = utf8.encode(JSON.stringify(withCounts(kept.communities, online)));
-  kept.written = { mark, body };
-  return body;
+  return writtenUnlessChanged(presence, kept, kept.shown, async () => {
+    const { online, mark } = await presence.onlineMarked(kept.shown);
+    return { text: JSON.stringify(withCounts(kept.communities, online)), mark };
+  });
 }
 
 /** The card of one community, for anyone signed in. */

@@ -1,5 +1,6 @@
 import type { FriendEntry, PresenceStatus } from '../../common/records';
 import { shownPresence } from '../presence/rules';
+import { writtenUnlessChanged, type Written } from '../presence/written';
 import type { Db } from '../db/database';
 import { conversationSummaries, type ConversationSummary } from '../messages/summaries';
 import {
@@ -122,13 +123,11 @@ function entryText({ person, relation, conversation }: StoredEntry): EntryText {
   };
 }
 
-const utf8 = new TextEncoder();
-
 /** A user's list as kept: its entries, and the answer last written from them. */
 interface KeptList {
   entries: EntryText[];
   ids: string[];
-  written?: { mark: number; body: Uint8Array<ArrayBuffer> };
+  written?: Written;
 }
 
 export type FriendsAnswers = VersionedAnswers<KeptList>;
@@ -158,14 +157,12 @@ export async function polledFriends(
     const bytes = 3 * chars;
     return { value: { entries, ids: entries.map((entry) => entry.id) }, dependsOn, bytes };
   });
-  const { written } = kept;
-  if (written && !(await presence.changedSince(kept.ids, written.mark))) return written.body;
-  const { live, mark } = await presence.liveClientsMarked(kept.ids);
-  const texts = kept.entries.map(({ id, mode, head, tail }) => {
-    const { online, status } = shownPresence(mode, live.get(id) ?? [], id === userId);
-    return `${head}"online":${online},"status":"${status}",${tail}`;
+  return writtenUnlessChanged(presence, kept, kept.ids, async () => {
+    const { live, mark } = await presence.liveClientsMarked(kept.ids);
+    const texts = kept.entries.map(({ id, mode, head, tail }) => {
+      const { online, status } = shownPresence(mode, live.get(id) ?? [], id === userId);
+      return `${head}"online":${online},"status":"${status}",${tail}`;
+    });
+    return { text: `[${texts.join(',')}]`, mark };
   });
-  const body = utf8.encode(`[${texts.join(',')}]`);
-  kept.written = { mark, body };
-  return body;
 }

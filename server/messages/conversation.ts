@@ -5,6 +5,7 @@ import type { Db } from '../db/database';
 import { versionKeys } from '../versions/keys';
 import type { VersionedAnswers } from '../versions/versioned-answers';
 import { conversationOf, newestMessages, type StoredMessage } from './store';
+import { jsonBytes } from '../http/written-json';
 
 /** A message as JSON text up to its `mine` field, which depends on who reads it. */
 interface MessageText {
@@ -70,13 +71,12 @@ export async function peerWithConversation(
   return { peer, conversation: conversationId };
 }
 
+const NONE = jsonBytes('[]');
+
 /**
  * The same answer as UTF-8 JSON; the messages of a conversation are kept (as text, for both
  * sides) until one of them changes.
  */
-const utf8 = new TextEncoder();
-const NONE = utf8.encode('[]');
-
 export async function polledConversation(
   db: Db,
   answers: KeptConversations,
@@ -99,7 +99,7 @@ export async function polledConversation(
   const reader = `${me.id}\n${me.username}\n${peer.username}`;
   let answer = kept.answers.get(reader);
   if (answer === undefined) {
-    answer = utf8.encode(answerText(kept.messages, me, peer));
+    answer = jsonBytes(answerText(kept.messages, me, peer));
     // Each side's readers under their names of the moment; a rename leaves one behind at most.
     if (kept.answers.size >= 2) kept.answers.clear();
     kept.answers.set(reader, answer);

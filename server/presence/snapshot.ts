@@ -112,11 +112,10 @@ export class PresenceSnapshot {
 
   private changed(userId: string, now: number): void {
     this.marks.set(userId, ++this.count);
-    const live = [...(this.byUser.get(userId) ?? [])].some(
-      (key) => shownAt(this.rows.get(key), now, this.lifetimeMs) !== 0,
-    );
-    if (live) this.online.add(userId);
-    else this.online.delete(userId);
+    this.online.delete(userId);
+    for (const key of this.byUser.get(userId) ?? []) {
+      if (shownAt(this.rows.get(key), now, this.lifetimeMs) !== 0) this.online.add(userId);
+    }
   }
 
   /**

@@ -161,25 +161,21 @@ export class DbPresenceStore implements PresenceStore {
     await this.refresh();
     const known = this.snapshot.idleOf(key);
     if (known === undefined || known === idle) return;
-    const stored = await changeIdle.first(
-      this.db,
-      idle ? 1 : 0,
-      this.now(),
-      key.sessionId,
-      key.clientId,
-    );
-    if (stored) this.snapshot.apply(snapshotRow(stored), this.now());
+    const now = this.now();
+    const stored = await changeIdle.first(this.db, idle ? 1 : 0, now, key.sessionId, key.clientId);
+    if (stored) this.snapshot.apply(snapshotRow(stored), now);
   }
 
   /** The session's clients stay as rows that have gone away, so other processes see them go. */
   async endSession(sessionId: string): Promise<void> {
+    const now = this.now();
     const rows = await this.db
       .updateTable('presence_clients')
-      .set({ beatAt: null, heardAt: this.now() })
+      .set({ beatAt: null, heardAt: now })
       .where('sessionId', '=', sessionId)
       .returning(rowColumns)
       .execute();
-    for (const row of rows) this.snapshot.apply(snapshotRow(row), this.now());
+    for (const row of rows) this.snapshot.apply(snapshotRow(row), now);
   }
 
   async liveClients(userIds: readonly string[]): Promise<Map<string, LiveClient[]>> {
@@ -188,23 +184,25 @@ export class DbPresenceStore implements PresenceStore {
     return this.snapshot.live(userIds, this.now() - this.lifetimeMs);
   }
 
-  async liveClientsMarked(userIds: readonly string[]): Promise<MarkedClients> {
-    await this.refresh();
-    const now = this.now();
-    const mark = this.snapshot.markAt(now);
-    return { live: this.snapshot.live(userIds, now - this.lifetimeMs), mark };
+  liveClientsMarked(userIds: readonly string[]): Promise<MarkedClients> {
+    return this.marked((now) => ({ live: this.snapshot.live(userIds, now - this.lifetimeMs) }));
   }
 
-  async onlineMarked(userIds: readonly string[]): Promise<{ online: Set<string>; mark: number }> {
-    await this.refresh();
-    const now = this.now();
-    const mark = this.snapshot.markAt(now);
-    return { online: this.snapshot.onlineAmong(userIds, now), mark };
+  onlineMarked(userIds: readonly string[]): Promise<{ online: Set<string>; mark: number }> {
+    return this.marked((now) => ({ online: this.snapshot.onlineAmong(userIds, now) }));
   }
 
   async changedSince(userIds: readonly string[], mark: number): Promise<boolean> {
     await this.refresh();
     return this.snapshot.changedSince(userIds, mark, this.now());
+  }
+
+  /** What `read` finds in the fresh snapshot, with the mark it was read at. */
+  private async marked<T>(read: (now: number) => T): Promise<T & { mark: number }> {
+    await this.refresh();
+    const now = this.now();
+    const mark = this.snapshot.markAt(now);
+    return { ...read(now), mark };
   }
 
   /** Takes the rows changed since the last read, unless that read is recent; one at a time. */
@@ -223,7 +221,8 @@ export class DbPresenceStore implements PresenceStore {
       .select(rowColumns)
       .where('heardAt', '>=', from)
       .execute();
-    for (const row of rows) this.snapshot.apply(snapshotRow(row), this.now());
+    const readAt = this.now();
+    for (const row of rows) this.snapshot.apply(snapshotRow(row), readAt);
     // The snapshot forgets as the table's sweep does, whichever process sweeps.
     if (startedAt - this.lastForget >= this.lifetimeMs) {
       this.lastForget = startedAt;

@@ -100,12 +100,12 @@ test.describe('speaking lights', () => {
       await speakerTile.evaluate((element) => {
         const seen = { lit: 0 };
         Object.assign(window, { e2eMutedLit: seen });
-        const grid = element.closest('.voice-grid')!;
+        // The whole page is watched: a redraw may replace the grid the tile was found in.
         const user = element.getAttribute('data-user');
         new MutationObserver(() => {
-          const now = grid.querySelector(`[data-user="${user}"]`);
+          const now = document.querySelector(`.voice-grid [data-user="${user}"]`);
           if (now?.classList.contains('speaking')) seen.lit += 1;
-        }).observe(grid, { attributes: true, childList: true, subtree: true });
+        }).observe(document.body, { attributes: true, childList: true, subtree: true });
       });
       for (let i = 0; i < 2; i += 1) {
         expect((await levels(listener.page)).played).toBeGreaterThan(0.05);

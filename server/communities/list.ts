@@ -7,6 +7,7 @@ import { resolveRights } from '../roles/rights';
 import { heldRoles } from '../roles/store';
 import type { Services } from '../services';
 import { versionKeys } from '../versions/keys';
+import type { SharedLists } from '../versions/shared-lists';
 import type { VersionedAnswers } from '../versions/versioned-answers';
 import type { CommunityRow } from './tables';
 
@@ -20,19 +21,29 @@ interface StoredList {
   written?: Written;
 }
 
-export type CommunitiesAnswers = VersionedAnswers<StoredList>;
+/** Every user's kept list, and one copy of each community's shown members that they all share. */
+export interface CommunitiesAnswers {
+  lists: VersionedAnswers<StoredList>;
+  members: SharedLists<string>;
+}
+
+/** What a kept list takes for each member it refers to in a shared list. */
+const REFERENCE_BYTES = 8;
 
 /** A community as stored for one user: everything but who is online, and who may show so. */
 interface StoredCommunity {
   record: Omit<Community, 'onlineCount'>;
   /** The members who do not hide their presence. */
-  shownMembers: string[];
+  shownMembers: readonly string[];
 }
+
+type Share = (communityId: string, members: string[]) => readonly string[];
 
 async function storedCommunities(
   db: Db,
   userId: string,
   rows: readonly CommunityRow[],
+  share: Share = (_, members) => members,
 ): Promise<StoredCommunity[]> {
   const ids = rows.map((row) => row.id);
   if (ids.length === 0) return [];
@@ -75,7 +86,7 @@ async function storedCommunities(
       canReviewApplications: count.joined && rights.reviewApplications,
       canManageChannels: count.joined && rights.manageChannels,
     };
-    return { record, shownMembers: count.shown };
+    return { record, shownMembers: share(row.id, count.shown) };
   });
 }
 
@@ -148,16 +159,21 @@ export async function polledCommunities(
   answers: CommunitiesAnswers,
   userId: string,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  const kept = await answers.get(userId, async (trx) => {
-    const stored = await storedCommunities(trx, userId, await listedRows(trx, userId));
+  const kept = await answers.lists.get(userId, async (trx) => {
+    const share: Share = (id, members) => answers.members.shared(id, members);
+    const stored = await storedCommunities(trx, userId, await listedRows(trx, userId), share);
     const dependsOn = [
       versionKeys.memberships(userId),
       versionKeys.publicCommunities,
       ...stored.map(({ record }) => versionKeys.community(record.id)),
     ];
     const value = { communities: stored, shown: shownOf(stored) };
-    // The records, and the answer written from them once more.
-    return { value, dependsOn, bytes: 2 * JSON.stringify(value).length };
+    // The records, the answer written from them once more, and the references to shared lists:
+    // a copy of every member list for each of its members would not scale with the community.
+    const records = JSON.stringify(stored.map(({ record }) => record)).length;
+    const references = stored.reduce((n, { shownMembers }) => n + shownMembers.length, 0);
+    const bytes = 2 * records + REFERENCE_BYTES * (references + value.shown.length);
+    return { value, dependsOn, bytes };
   });
   return writtenUnlessChanged(presence, kept, kept.shown, async () => {
     const { online, mark } = await presence.onlineMarked(kept.shown);

@@ -6,6 +6,7 @@ import { HttpError } from '../http/errors';
 import { jsonBody } from '../http/json-body';
 import type { Services } from '../services';
 import { admit } from './join';
+import { SharedLists } from '../versions/shared-lists';
 import { VersionedAnswers } from '../versions/versioned-answers';
 import { polledCommunities, previewRecord, type CommunitiesAnswers } from './list';
 import { COMMUNITY_MESSAGES, communityDescription, communityName } from './rules';
@@ -22,11 +23,16 @@ const tagBody = z.object({ id: z.string() });
 
 /** What the kept lists of all users may hold at most, as JSON text. */
 const KEPT_LISTS_BYTES = 64 * 1024 * 1024;
+/** The member ids the lists share, about 64 MiB of them. */
+const SHARED_MEMBERS = 1_000_000;
 
 /** Communities: the list, creating one, its card, joining and wearing its tag. */
 export function communitiesRoutes(services: Services): Hono<AccountEnv> {
   const { db, requireAccount } = services;
-  const answers: CommunitiesAnswers = new VersionedAnswers(db, KEPT_LISTS_BYTES);
+  const answers: CommunitiesAnswers = {
+    lists: new VersionedAnswers(db, KEPT_LISTS_BYTES),
+    members: new SharedLists(SHARED_MEMBERS),
+  };
 
   const known = async (id: string) => {
     const community = await findCommunity(db, id);

@@ -1,5 +1,6 @@
 // Fills a migrated database file straight through SQLite, fast enough for a million messages.
 import { randomBytes, randomUUID } from 'node:crypto';
+import { closeSync, fsyncSync, openSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import { tokenHash } from '../../server/auth/sessions-store';
 
@@ -101,6 +102,14 @@ export function openSeeder(databaseFile: string): Seeder {
       insertSession.run(randomUUID(), user.id, tokenHash(token), at, at);
       return token;
     },
-    close: () => sqlite.close(),
+    close: () => {
+      sqlite.pragma('wal_checkpoint(TRUNCATE)');
+      sqlite.close();
+      // On disk before the server starts, as a restarted server finds its file: otherwise the
+      // server's first checkpoint would sync the whole seeded file, stalling it for half a second.
+      const file = openSync(databaseFile, 'r+');
+      fsyncSync(file);
+      closeSync(file);
+    },
   };
 }

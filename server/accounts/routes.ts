@@ -6,7 +6,8 @@ import { ENDPOINTS } from '../../common/endpoints';
 import type { AccountEnv } from '../auth/account-guard';
 import { AUTH_MESSAGES } from '../auth/messages';
 import { AUTH_BODY_BYTES } from '../auth/routes';
-import type { UserRow } from '../auth/tables';
+import type { AccountUser } from '../auth/tables';
+import { findUserById } from '../auth/users-store';
 import { HttpError, MESSAGES } from '../http/errors';
 import { jsonBody } from '../http/json-body';
 import { requestBody } from '../http/request-body';
@@ -21,8 +22,10 @@ const renameBody = z.object({ username: z.string(), currentPassword: z.string() 
 export function accountRoutes(services: Services): Hono<AccountEnv> {
   const { db, requireAccount } = services;
 
-  const confirmPassword = async (user: UserRow, password: string) => {
-    if (!(await services.checkPassword(password, user))) {
+  // The guard's user carries no password hash: the stored one is read for the check.
+  const confirmPassword = async (user: AccountUser, password: string) => {
+    const stored = await findUserById(db, user.id);
+    if (!stored || !(await services.checkPassword(password, stored))) {
       throw new HttpError(400, AUTH_MESSAGES.badCurrentPassword);
     }
   };

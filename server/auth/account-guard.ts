@@ -1,16 +1,16 @@
 import type { MiddlewareHandler } from 'hono';
 import { bearerToken, type Principal } from '../http/bearer';
 import { HttpError, MESSAGES } from '../http/errors';
-import type { UserRow } from './tables';
+import type { AccountUser } from './tables';
 
-export type AccountEnv = { Variables: { principal: Principal; user: UserRow } };
+export type AccountEnv = { Variables: { principal: Principal; user: AccountUser } };
 
 export const PASSWORD_CHANGE_DUE = 'Сначала смените временный пароль';
 
 /** The live session of a bearer token and its user, or null. */
 export type ResolveAccount = (
   token: string,
-) => Promise<{ principal: Principal; user: UserRow } | null>;
+) => Promise<{ principal: Principal; user: AccountUser } | null>;
 
 /**
  * The guard of every domain endpoint: a live session whose user needs no new password.

@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db/database';
 import { bearerAuth, type AuthEnv } from '../http/bearer';
 import { accountGuard, type AccountEnv } from './account-guard';
+import { KeptAccounts } from './kept-accounts';
 import { sharedHashPool, type HashPool } from './hash-pool';
 import { hasSoundText } from '../../common/account-rules';
 import {
@@ -73,7 +74,10 @@ export function createAuth(db: Db, config: ServerConfig, options: AuthOptions = 
   let decoy: ReturnType<typeof hashPassword> | undefined;
   let lastSweep = -Infinity;
   const requireSession = bearerAuth((token) => resolveSession(db, token, now(), idleMs));
-  const requireAccount = accountGuard((token) => resolveSessionUser(db, token, now(), idleMs));
+  const kept = new KeptAccounts();
+  const requireAccount = accountGuard((token) =>
+    resolveSessionUser(db, kept, token, now(), idleMs),
+  );
   const sweepIdle = async (store: Db, at: Date) => {
     if (at.getTime() - lastSweep < IDLE_SWEEP_MS) return;
     lastSweep = at.getTime();

@@ -9,6 +9,7 @@ import {
   resolveSessionUser,
   revokeSession,
 } from './sessions-store';
+import { KeptAccounts } from './kept-accounts';
 import { createUser } from './users-store';
 
 let t: TempApp;
@@ -30,11 +31,21 @@ afterEach(() => t.close());
 const IDLE_MS = 30 * 24 * 60 * 60_000;
 const lastSeen = () => t.db.selectFrom('sessions').select('lastSeenAt').executeTakeFirstOrThrow();
 
+let kept: KeptAccounts;
+beforeEach(() => {
+  kept = new KeptAccounts();
+});
+
 const resolvers: [string, typeof resolveSession][] = [
   ['the session alone', resolveSession],
   [
     'the session with its user',
-    async (...args) => (await resolveSessionUser(...args))?.principal ?? null,
+    async (db, ...args) =>
+      (await resolveSessionUser(db, new KeptAccounts(), ...args))?.principal ?? null,
+  ],
+  [
+    'the session with its user, kept between requests',
+    async (db, ...args) => (await resolveSessionUser(db, kept, ...args))?.principal ?? null,
   ],
 ];
 
@@ -71,13 +82,84 @@ describe.each(resolvers)('resolving %s', (_name, resolveSession) => {
   });
 });
 
+describe('an account kept between requests', () => {
+  const resolve = (token: string) => resolveSessionUser(t.db, kept, token, t.clock.now(), IDLE_MS);
+
+  // Each change is made straight in the database, as another API process or the admin command
+  // would make it, so only the change counts can tell this process.
+  const changes: [
+    string,
+    (sessionId: string) => Promise<unknown>,
+    Record<string, unknown> | null,
+  ][] = [
+    [
+      'its session revoked',
+      (id) => t.db.updateTable('sessions').set({ revokedAt: 'x' }).where('id', '=', id).execute(),
+      null,
+    ],
+    [
+      'its session removed',
+      (id) => t.db.deleteFrom('sessions').where('id', '=', id).execute(),
+      null,
+    ],
+    ['its user removed', () => t.db.deleteFrom('users').where('id', '=', userId).execute(), null],
+    [
+      'its user renamed',
+      () => t.db.updateTable('users').set({ displayName: 'Анна' }).execute(),
+      { displayName: 'Анна' },
+    ],
+    [
+      'a temporary password given',
+      () => t.db.updateTable('users').set({ mustChangePassword: 1 }).execute(),
+      { mustChangePassword: 1 },
+    ],
+    [
+      "another of the user's sessions revoked",
+      async () => {
+        const other = await issueSession(t.db, userId, 'other', t.clock.now());
+        await resolve(other);
+        await t.db
+          .updateTable('sessions')
+          .set({ revokedAt: 'x' })
+          .where('device', '=', 'other')
+          .execute();
+      },
+      { displayName: '' },
+    ],
+  ];
+
+  it.each(changes)('is read again after %s', async (_name, change, user) => {
+    const token = await issueSession(t.db, userId, 'test', t.clock.now());
+    const first = await resolve(token);
+    expect(await resolve(token)).toBe(first);
+    await change(first!.principal.sessionId);
+    const after = await resolve(token);
+    if (user === null) expect(after).toBeNull();
+    else expect(after?.user).toMatchObject({ id: userId, ...user });
+  });
+
+  it('ends when its session idles out, and notes activity from what it keeps', async () => {
+    const token = await issueSession(t.db, userId, 'test', t.clock.now());
+    await resolve(token);
+    t.clock.advance(60_000);
+    // Kept, it still writes the session's use once a minute.
+    await resolve(token);
+    expect((await lastSeen()).lastSeenAt).toBe(t.clock.now().toISOString());
+    t.clock.advance(IDLE_MS);
+    expect(await resolve(token)).toBeNull();
+  });
+});
+
 describe('session store', () => {
   it('gives the user of the session as it is stored now', async () => {
     const token = await issueSession(t.db, userId, 'test', t.clock.now());
     await t.db.updateTable('users').set({ displayName: 'Анна' }).execute();
-    const resolved = await resolveSessionUser(t.db, token, t.clock.now(), IDLE_MS);
+    const resolved = await resolveSessionUser(t.db, kept, token, t.clock.now(), IDLE_MS);
     expect(resolved?.user).toMatchObject({ id: userId, username: 'anna', displayName: 'Анна' });
     expect(resolved?.principal.userId).toBe(userId);
+    // The password's hash does not travel with the request.
+    expect(resolved?.user).not.toHaveProperty('passwordHash');
+    expect(resolved?.user).not.toHaveProperty('passwordSalt');
   });
 
   it.each([

@@ -2,7 +2,10 @@ import { hash, randomBytes, randomUUID } from 'node:crypto';
 import { hotQuery } from '../db/compiled-query';
 import type { Db } from '../db/database';
 import type { Principal } from '../http/bearer';
-import type { UserRow } from './tables';
+import { sql } from 'kysely';
+import { versionKeys } from '../versions/keys';
+import { stampOf } from '../versions/stamp';
+import type { KeptAccount, KeptAccounts } from './kept-accounts';
 
 const TOKEN_BYTES = 32;
 const DEVICE_MAX = 200;
@@ -54,13 +57,26 @@ const liveSession = hotQuery((db, hash: string, since: string) =>
     .where('lastSeenAt', '>', since),
 );
 
-/** The same with the session's user, in one lookup: the guard of every polled endpoint. */
+/**
+ * The same with the session's user and the account's change count, in one lookup: read in one
+ * statement, the count is never newer than the row it is kept with.
+ */
 const liveSessionUser = hotQuery((db, hash: string, since: string) =>
   db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.userId')
-    .selectAll('u')
-    .select(['s.id as sessionId', 's.lastSeenAt as sessionLastSeenAt'])
+    .select(['u.id', 'u.username', 'u.loginName', 'u.displayName', 'u.createdAt'])
+    .select([
+      'u.mustChangePassword',
+      'u.role',
+      's.id as sessionId',
+      's.lastSeenAt as sessionLastSeenAt',
+    ])
+    .select(
+      sql<number>`coalesce((select n from answer_versions where key = ${sql.lit(versionKeys.account(''))} || ${sql.ref('u.id')}), 0)`.as(
+        'stamp',
+      ),
+    )
     .where('s.tokenHash', '=', hash)
     .where('s.revokedAt', 'is', null)
     .where('s.lastSeenAt', '>', since),
@@ -70,11 +86,11 @@ const noteSeen = hotQuery((db, at: string, sessionId: string) =>
   db.updateTable('sessions').set({ lastSeenAt: at }).where('id', '=', sessionId),
 );
 
-/** Notes the session's activity, at most once per `LAST_SEEN_RESOLUTION_MS`. */
-async function noteActivity(db: Db, sessionId: string, lastSeenAt: string, now: Date) {
-  if (now.getTime() - Date.parse(lastSeenAt) >= LAST_SEEN_RESOLUTION_MS) {
-    await noteSeen.rows(db, now.toISOString(), sessionId);
-  }
+/** Notes the session's activity, at most once per `LAST_SEEN_RESOLUTION_MS`; when it was last noted. */
+async function noteActivity(db: Db, sessionId: string, lastSeenAt: number, now: Date) {
+  if (now.getTime() - lastSeenAt < LAST_SEEN_RESOLUTION_MS) return lastSeenAt;
+  await noteSeen.rows(db, now.toISOString(), sessionId);
+  return now.getTime();
 }
 
 const idleSince = (now: Date, idleMs: number) => new Date(now.getTime() - idleMs).toISOString();
@@ -88,22 +104,44 @@ export async function resolveSession(
 ): Promise<Principal | null> {
   const session = await liveSession.first(db, tokenHash(token), idleSince(now, idleMs));
   if (!session) return null;
-  await noteActivity(db, session.id, session.lastSeenAt, now);
+  await noteActivity(db, session.id, Date.parse(session.lastSeenAt), now);
   return { userId: session.userId, sessionId: session.id };
 }
 
-/** Like `resolveSession`, also giving the session's user. */
+/**
+ * Like `resolveSession`, also giving the session's user. An account `kept` from an earlier
+ * request stands while its change count has not moved (its user row changed, or a session of
+ * the user ended, in any process) and its session has not idled out.
+ */
 export async function resolveSessionUser(
   db: Db,
+  kept: KeptAccounts,
   token: string,
   now: Date,
   idleMs: number,
-): Promise<{ principal: Principal; user: UserRow } | null> {
-  const row = await liveSessionUser.first(db, tokenHash(token), idleSince(now, idleMs));
+): Promise<KeptAccount | null> {
+  const hash = tokenHash(token);
+  const at = now.getTime();
+  const known = kept.get(hash);
+  if (known && known.lastSeenAt > at - idleMs) {
+    const key = versionKeys.account(known.principal.userId);
+    if ((await stampOf(db, [key])) === known.stamp) {
+      known.lastSeenAt = await noteActivity(db, known.principal.sessionId, known.lastSeenAt, now);
+      return known;
+    }
+  }
+  kept.forget(hash);
+  const row = await liveSessionUser.first(db, hash, idleSince(now, idleMs));
   if (!row) return null;
-  const { sessionId, sessionLastSeenAt, ...user } = row;
-  await noteActivity(db, sessionId, sessionLastSeenAt, now);
-  return { principal: { userId: user.id, sessionId }, user };
+  const { sessionId, sessionLastSeenAt, stamp, ...user } = row;
+  const account = {
+    principal: Object.freeze({ userId: user.id, sessionId }),
+    user: Object.freeze(user),
+    lastSeenAt: await noteActivity(db, sessionId, Date.parse(sessionLastSeenAt), now),
+    stamp,
+  };
+  kept.keep(hash, account);
+  return account;
 }
 
 /** Whether the session (of `userId`, when given) was live until now. */

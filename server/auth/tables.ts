@@ -25,3 +25,6 @@ export interface SessionsTable {
 }
 
 export type UserRow = Selectable<UsersTable>;
+
+/** A user as the request guard gives it to the routes: the password's hash stays in the table. */
+export type AccountUser = Omit<UserRow, 'passwordHash' | 'passwordSalt'>;

@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import type { CallEntry, CallStatus } from '../../common/records';
 import type { AccountEnv } from '../auth/account-guard';
-import type { UserRow } from '../auth/tables';
+import type { AccountUser } from '../auth/tables';
 import { findUserByUsername } from '../auth/users-store';
 import { shareCommunity } from '../communities/store';
 import { relationOf } from '../friends/store';
@@ -54,18 +54,18 @@ export function callsRoutes(
     return { ...call, state: next };
   };
 
-  const peerOf = async (me: UserRow, c: Context<AccountEnv>): Promise<UserRow> => {
+  const peerOf = async (me: AccountUser, c: Context<AccountEnv>): Promise<AccountUser> => {
     const peer = await findUserByUsername(db, c.req.param('username') ?? '');
     if (!peer) throw new HttpError(404, CALL_MESSAGES.unknownUser);
     if (peer.id === me.id) throw new HttpError(400, CALL_MESSAGES.self);
     return peer;
   };
 
-  const mayCall = async (me: UserRow, peer: UserRow): Promise<boolean> =>
+  const mayCall = async (me: AccountUser, peer: AccountUser): Promise<boolean> =>
     (await relationOf(db, me.id, peer.id))?.state === 'accepted' ||
     (await shareCommunity(db, me.id, peer.id));
 
-  const ring = async (me: UserRow, peer: UserRow): Promise<void> => {
+  const ring = async (me: AccountUser, peer: AccountUser): Promise<void> => {
     if (!(await mayCall(me, peer))) throw new HttpError(403, CALL_MESSAGES.notAllowed);
     const outcome = await calls.ring(me.id, peer.id, now());
     if (typeof outcome === 'string') throw new HttpError(409, CALL_MESSAGES[outcome]);

@@ -1,5 +1,5 @@
 import type { Message } from '../../common/records';
-import type { UserRow } from '../auth/tables';
+import type { AccountUser, UserRow } from '../auth/tables';
 import { hotQuery } from '../db/compiled-query';
 import type { Db } from '../db/database';
 import { versionKeys } from '../versions/keys';
@@ -23,7 +23,7 @@ interface KeptMessages {
 
 export type KeptConversations = VersionedAnswers<KeptMessages>;
 
-function message(row: StoredMessage, me: UserRow, peer: UserRow): Message {
+function message(row: StoredMessage, me: AccountUser, peer: AccountUser): Message {
   const username =
     row.authorId === me.id ? me.username : row.authorId === peer.id ? peer.username : null;
   return {
@@ -38,8 +38,8 @@ function message(row: StoredMessage, me: UserRow, peer: UserRow): Message {
 /** GET /messages/{username}: the newest messages of the conversation, oldest first. */
 export async function conversationAnswer(
   db: Db,
-  me: UserRow,
-  peer: UserRow,
+  me: AccountUser,
+  peer: AccountUser,
   limit: number,
 ): Promise<Message[]> {
   const conversation = await conversationOf(db, me.id, peer.id);
@@ -80,8 +80,8 @@ const NONE = jsonBytes('[]');
 export async function polledConversation(
   db: Db,
   answers: KeptConversations,
-  me: UserRow,
-  { peer, conversation }: { peer: UserRow; conversation: number | null },
+  me: AccountUser,
+  { peer, conversation }: { peer: AccountUser; conversation: number | null },
   limit: number,
 ): Promise<Uint8Array<ArrayBuffer>> {
   if (conversation === null) return NONE;
@@ -107,7 +107,7 @@ export async function polledConversation(
   return answer;
 }
 
-function answerText(messages: readonly MessageText[], me: UserRow, peer: UserRow): string {
+function answerText(messages: readonly MessageText[], me: AccountUser, peer: AccountUser): string {
   const mine = `,"mine":true,"username":${JSON.stringify(me.username)}}`;
   const theirs = `,"mine":false,"username":${JSON.stringify(peer.username)}}`;
   const other = `,"mine":false,"username":null}`;

@@ -16,6 +16,8 @@ export const versionKeys = {
   memberships: (userId: string) => `memberships:${userId}`,
   /** One community's record and its members. */
   community: (communityId: string) => `community:${communityId}`,
+  /** A user's account row, and the end of any of the user's sessions: what a request's guard keeps. */
+  account: (userId: string) => `account:${userId}`,
   /** Which communities are public. */
   publicCommunities: 'communities:public',
 } as const;

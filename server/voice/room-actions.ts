@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { VoiceJoinReply, VoiceParticipant, VoiceRosterReply } from '../../common/records';
-import type { UserRow } from '../auth/tables';
+import type { AccountUser } from '../auth/tables';
 import { HttpError } from '../http/errors';
 import type { Services } from '../services';
 import { mintGrant } from './grant';
@@ -57,7 +57,7 @@ export function voiceRoom(services: Services, rosters: VoiceRosterStore) {
   /** Answers a request once the path has decided that the user may take this action here. */
   const answer = async (
     room: string,
-    me: UserRow,
+    me: AccountUser,
     request: VoiceRoomRequest,
   ): Promise<VoiceJoinReply | VoiceRosterReply | Record<string, never>> => {
     switch (request.action) {

@@ -1,0 +1,44 @@
+import type { Principal } from '../http/bearer';
+import type { AccountUser } from './tables';
+
+/** A live session's account as the guard keeps it between requests. */
+export interface KeptAccount {
+  principal: Principal;
+  user: AccountUser;
+  /** When the session's use was last written, in ms. */
+  lastSeenAt: number;
+  /** The change count of the account when it was read. */
+  stamp: number;
+}
+
+/** Accounts kept at most; past this many the least recently used goes. */
+const KEPT_ACCOUNTS = 50_000;
+
+/**
+ * The accounts of recently used sessions, by token hash, so that a request checks one change
+ * count instead of looking its session and user up again. Only what was live when read is kept.
+ */
+export class KeptAccounts {
+  private readonly accounts = new Map<string, KeptAccount>();
+
+  constructor(private readonly max = KEPT_ACCOUNTS) {}
+
+  get(hash: string): KeptAccount | undefined {
+    const account = this.accounts.get(hash);
+    if (account) {
+      this.accounts.delete(hash);
+      this.accounts.set(hash, account);
+    }
+    return account;
+  }
+
+  keep(hash: string, account: KeptAccount): void {
+    this.accounts.delete(hash);
+    this.accounts.set(hash, account);
+    if (this.accounts.size > this.max) this.accounts.delete(this.accounts.keys().next().value!);
+  }
+
+  forget(hash: string): void {
+    this.accounts.delete(hash);
+  }
+}

@@ -119,24 +119,32 @@ export async function communityRecords(
   return withOnlineCounts(presence, await storedCommunities(db, userId, rows));
 }
 
-/** The user's communities and the discoverable ones, oldest first. */
+/**
+ * The user's communities and the discoverable ones, oldest first. Both sides are looked up by
+ * their indexes: a test of each community would cost as many lookups as there are communities.
+ */
 function listedRows(db: Db, userId: string): Promise<CommunityRow[]> {
   return db
     .selectFrom('communities as c')
     .selectAll('c')
     .where((eb) =>
       eb.or([
-        eb.exists(
-          eb
-            .selectFrom('community_members as mine')
-            .select('mine.userId')
-            .whereRef('mine.communityId', '=', 'c.id')
-            .where('mine.userId', '=', userId),
+        eb(
+          'c.id',
+          'in',
+          eb.selectFrom('community_members').select('communityId').where('userId', '=', userId),
         ),
-        eb.and([
-          eb('c.public', '=', 1),
-          eb.or([eb('c.verified', '=', 1), eb('c.partner', '=', 1)]),
-        ]),
+        eb(
+          'c.id',
+          'in',
+          eb
+            .selectFrom('communities as listed')
+            .select('listed.id')
+            .where('listed.public', '=', 1)
+            .where((inner) =>
+              inner.or([inner('listed.verified', '=', 1), inner('listed.partner', '=', 1)]),
+            ),
+        ),
       ]),
     )
     .orderBy('c.createdAt')

@@ -1,3 +1,4 @@
+import { hotQuery } from '../db/compiled-query';
 import type { Db } from '../db/database';
 import type { FriendshipsTable } from './tables';
 
@@ -52,12 +53,16 @@ export interface OtherRelation extends Relation {
 }
 
 /** Every relation of one user, named by the other side. */
-export async function relationsOf(db: Db, userId: string): Promise<OtherRelation[]> {
-  const rows = await db
+/** Built once: every list computed afresh, and every friend action, runs it. */
+const relationRows = hotQuery((db, low: string, high: string) =>
+  db
     .selectFrom('friendships')
     .select(['userLow', 'userHigh', 'state', 'requesterId'])
-    .where((eb) => eb.or([eb('userLow', '=', userId), eb('userHigh', '=', userId)]))
-    .execute();
+    .where((eb) => eb.or([eb('userLow', '=', low), eb('userHigh', '=', high)])),
+);
+
+export async function relationsOf(db: Db, userId: string): Promise<OtherRelation[]> {
+  const rows = await relationRows.rows(db, userId, userId);
   return rows.map((row) => ({
     otherId: row.userLow === userId ? row.userHigh : row.userLow,
     state: row.state,

@@ -1,3 +1,4 @@
+import { hotQuery } from '../db/compiled-query';
 import type { Db } from '../db/database';
 
 /** The unread state of one direct conversation as its user sees it. */
@@ -11,16 +12,9 @@ export interface ConversationSummary {
 
 const idText = (id: number | null): string | null => (id === null ? null : String(id));
 
-/**
- * Every direct conversation of the user with its unread count, oldest unread and newest
- * incoming message and the time of its last message. Each figure is a range read on the
- * conversation's message indexes, so the cost follows the unread messages, not the history.
- */
-export async function conversationSummaries(
-  db: Db,
-  userId: string,
-): Promise<ConversationSummary[]> {
-  const rows = await db
+/** Built once: a list computed afresh runs it for its reader. */
+const summaryRows = hotQuery((db, userId: string) =>
+  db
     .selectFrom('direct_members as d')
     .select((eb) => {
       const incoming = () =>
@@ -50,8 +44,20 @@ export async function conversationSummaries(
           .as('lastMessageAt'),
       ];
     })
-    .where('d.userId', '=', userId)
-    .execute();
+    .where('d.userId', '=', userId),
+);
+
+/**
+ * Every direct conversation of the user with its unread count, oldest unread and newest
+ * incoming message and the time of its last message. Each figure is a range read on the
+ * conversation's message indexes, so the cost follows the unread messages, not the history.
+ */
+export async function conversationSummaries(
+  db: Db,
+  userId: string,
+): Promise<ConversationSummary[]> {
+  const rows = await summaryRows.rows(db, userId);
+
   return rows.map((row) => ({
     peerId: row.peerId,
     unread: Number(row.unread ?? 0),

@@ -1,8 +1,8 @@
 import { hash, randomBytes, randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { hotQuery } from '../db/compiled-query';
 import type { Db } from '../db/database';
 import type { Principal } from '../http/bearer';
-import { sql } from 'kysely';
 import { versionKeys } from '../versions/keys';
 import { stampOf } from '../versions/stamp';
 import type { KeptAccount, KeptAccounts } from './kept-accounts';

@@ -52,7 +52,6 @@ export interface OtherRelation extends Relation {
   otherId: string;
 }
 
-/** Every relation of one user, named by the other side. */
 /** Built once: every list computed afresh, and every friend action, runs it. */
 const relationRows = hotQuery((db, low: string, high: string) =>
   db
@@ -61,6 +60,7 @@ const relationRows = hotQuery((db, low: string, high: string) =>
     .where((eb) => eb.or([eb('userLow', '=', low), eb('userHigh', '=', high)])),
 );
 
+/** Every relation of one user, named by the other side. */
 export async function relationsOf(db: Db, userId: string): Promise<OtherRelation[]> {
   const rows = await relationRows.rows(db, userId, userId);
   return rows.map((row) => ({

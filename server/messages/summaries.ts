@@ -57,7 +57,6 @@ export async function conversationSummaries(
   userId: string,
 ): Promise<ConversationSummary[]> {
   const rows = await summaryRows.rows(db, userId);
-
   return rows.map((row) => ({
     peerId: row.peerId,
     unread: Number(row.unread ?? 0),

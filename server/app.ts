@@ -27,6 +27,7 @@ import type { Services } from './services';
 import { requestBody } from './http/request-body';
 import { DbRosterStore } from './voice/roster-store';
 import { voiceRoutes } from './voice/routes';
+import { versionCounts } from './versions/counts';
 
 export interface AppDeps {
   db: Db;
@@ -42,18 +43,20 @@ export const MAX_BODY_BYTES = 9 * 1024 * 1024;
 /** The API: every domain's routes under /v1, JSON errors everywhere. */
 export function createApp({ db, config, auth, presence }: AppDeps): Hono {
   const now = auth?.now ?? (() => new Date());
+  const counts = versionCounts(db);
   const ms = () => now().getTime();
   const {
     routes: authRoutes,
     requireSession,
     requireAccount,
     checkPassword,
-  } = createAuth(db, config, auth);
+  } = createAuth(db, counts, config, auth);
   const services: Services = {
     db,
     config,
     now,
     presence: presence ?? new DbPresenceStore(db, ms, config.presenceLifetimeMs),
+    counts,
     requireSession,
     requireAccount,
     checkPassword,
@@ -84,6 +87,10 @@ export function createApp({ db, config, auth, presence }: AppDeps): Hono {
   api.route('/', sessionsRoutes(services));
 
   const app = new Hono();
+  app.use('*', (_, next) => {
+    counts.noteArrival();
+    return next();
+  });
   app.use('*', requestBody(MAX_BODY_BYTES));
   app.route('/v1', api);
   app.notFound((c) => errorBody(c, 404, MESSAGES.notFound));

@@ -5,6 +5,7 @@ import type { ServerConfig } from './config';
 import type { AuthEnv } from './http/bearer';
 import type { Db } from './db/database';
 import type { PresenceStore } from './presence/store';
+import type { VersionCounts } from './versions/counts';
 
 /** What the domains after sign-in share, built once per app. */
 export interface Services {
@@ -12,6 +13,8 @@ export interface Services {
   config: ServerConfig;
   now: () => Date;
   presence: PresenceStore;
+  /** The change counts kept answers are compared with. */
+  counts: VersionCounts;
   /** A live session, also of a user who must change the password; sets `principal`. */
   requireSession: MiddlewareHandler<AuthEnv>;
   /** A live session of a user who needs no new password; sets `principal` and `user`. */

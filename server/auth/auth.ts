@@ -23,6 +23,7 @@ import {
 } from './sessions-store';
 import { DbThrottleStore, SignInThrottle } from './sign-in-throttle';
 import type { UserRow } from './tables';
+import type { VersionCounts } from '../versions/counts';
 import { userRecord } from './user-record';
 
 /** What tests change: the clock, the scrypt cost and the hashing pool. */
@@ -66,7 +67,12 @@ export interface Auth {
 /** Idle session rows are removed at most this often, on a sign-in. */
 const IDLE_SWEEP_MS = 60 * 60_000;
 
-export function createAuth(db: Db, config: ServerConfig, options: AuthOptions = {}): Auth {
+export function createAuth(
+  db: Db,
+  counts: VersionCounts,
+  config: ServerConfig,
+  options: AuthOptions = {},
+): Auth {
   const now = options.now ?? (() => new Date());
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
   const hashPool = options.hashPool ?? sharedHashPool();
@@ -76,7 +82,7 @@ export function createAuth(db: Db, config: ServerConfig, options: AuthOptions = 
   const requireSession = bearerAuth((token) => resolveSession(db, token, now(), idleMs));
   const kept = new KeptAccounts();
   const requireAccount = accountGuard((token) =>
-    resolveSessionUser(db, kept, token, now(), idleMs),
+    resolveSessionUser(db, counts, kept, token, now(), idleMs),
   );
   const sweepIdle = async (store: Db, at: Date) => {
     if (at.getTime() - lastSweep < IDLE_SWEEP_MS) return;

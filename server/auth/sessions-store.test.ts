@@ -11,6 +11,7 @@ import {
 } from './sessions-store';
 import { KeptAccounts } from './kept-accounts';
 import { createUser } from './users-store';
+import { versionCounts, type VersionCounts } from '../versions/counts';
 
 let t: TempApp;
 let userId: string;
@@ -32,20 +33,29 @@ const IDLE_MS = 30 * 24 * 60 * 60_000;
 const lastSeen = () => t.db.selectFrom('sessions').select('lastSeenAt').executeTakeFirstOrThrow();
 
 let kept: KeptAccounts;
+let counts: VersionCounts;
 beforeEach(() => {
   kept = new KeptAccounts();
+  counts = versionCounts(t.db);
 });
+
+/** The counts as a request coming in now reads them. */
+const arrived = (): VersionCounts => {
+  counts.noteArrival();
+  return counts;
+};
 
 const resolvers: [string, typeof resolveSession][] = [
   ['the session alone', resolveSession],
   [
     'the session with its user',
     async (db, ...args) =>
-      (await resolveSessionUser(db, new KeptAccounts(), ...args))?.principal ?? null,
+      (await resolveSessionUser(db, arrived(), new KeptAccounts(), ...args))?.principal ?? null,
   ],
   [
     'the session with its user, kept between requests',
-    async (db, ...args) => (await resolveSessionUser(db, kept, ...args))?.principal ?? null,
+    async (db, ...args) =>
+      (await resolveSessionUser(db, arrived(), kept, ...args))?.principal ?? null,
   ],
 ];
 
@@ -83,7 +93,8 @@ describe.each(resolvers)('resolving %s', (_name, resolveSession) => {
 });
 
 describe('an account kept between requests', () => {
-  const resolve = (token: string) => resolveSessionUser(t.db, kept, token, t.clock.now(), IDLE_MS);
+  const resolve = (token: string) =>
+    resolveSessionUser(t.db, arrived(), kept, token, t.clock.now(), IDLE_MS);
 
   // Each change is made straight in the database, as another API process or the admin command
   // would make it, so only the change counts can tell this process.
@@ -154,7 +165,7 @@ describe('session store', () => {
   it('gives the user of the session as it is stored now', async () => {
     const token = await issueSession(t.db, userId, 'test', t.clock.now());
     await t.db.updateTable('users').set({ displayName: 'Анна' }).execute();
-    const resolved = await resolveSessionUser(t.db, kept, token, t.clock.now(), IDLE_MS);
+    const resolved = await resolveSessionUser(t.db, arrived(), kept, token, t.clock.now(), IDLE_MS);
     expect(resolved?.user).toMatchObject({ id: userId, username: 'anna', displayName: 'Анна' });
     expect(resolved?.principal.userId).toBe(userId);
     // The password's hash does not travel with the request.

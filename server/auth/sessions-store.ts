@@ -4,7 +4,7 @@ import { hotQuery } from '../db/compiled-query';
 import type { Db } from '../db/database';
 import type { Principal } from '../http/bearer';
 import { versionKeys } from '../versions/keys';
-import { stampOf } from '../versions/stamp';
+import type { VersionCounts } from '../versions/counts';
 import type { KeptAccount, KeptAccounts } from './kept-accounts';
 
 const TOKEN_BYTES = 32;
@@ -115,6 +115,7 @@ export async function resolveSession(
  */
 export async function resolveSessionUser(
   db: Db,
+  counts: VersionCounts,
   kept: KeptAccounts,
   token: string,
   now: Date,
@@ -125,7 +126,7 @@ export async function resolveSessionUser(
   const known = kept.get(hash);
   if (known && known.lastSeenAt > at - idleMs) {
     const key = versionKeys.account(known.principal.userId);
-    if ((await stampOf(db, [key])) === known.stamp) {
+    if ((await counts.sum([key])) === known.stamp) {
       known.lastSeenAt = await noteActivity(db, known.principal.sessionId, known.lastSeenAt, now);
       return known;
     }

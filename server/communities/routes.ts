@@ -28,9 +28,9 @@ const SHARED_MEMBERS = 1_000_000;
 
 /** Communities: the list, creating one, its card, joining and wearing its tag. */
 export function communitiesRoutes(services: Services): Hono<AccountEnv> {
-  const { db, requireAccount } = services;
+  const { db, counts, requireAccount } = services;
   const answers: CommunitiesAnswers = {
-    lists: new VersionedAnswers(db, KEPT_LISTS_BYTES),
+    lists: new VersionedAnswers(db, counts, KEPT_LISTS_BYTES),
     members: new SharedLists(SHARED_MEMBERS),
   };
 

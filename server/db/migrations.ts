@@ -17,6 +17,7 @@ import { presenceMigration } from '../presence/migration';
 import { profilesMigration } from '../profiles/migration';
 import { rolesMigration } from '../roles/migration';
 import { communityVersionsMigration } from '../versions/community-migration';
+import { sequenceVersionsMigration } from '../versions/sequence-migration';
 import { accountVersionsMigration } from '../versions/account-migration';
 import { listingVersionsMigration } from '../versions/listing-migration';
 import { versionsMigration } from '../versions/migration';
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '0093_voice_roster': voiceRosterMigration,
   '0094_calls': callsMigration,
   '0095_account_answer_versions': accountVersionsMigration,
+  '0096_answer_version_sequence': sequenceVersionsMigration,
 };

@@ -23,8 +23,8 @@ const KEPT_LISTS_BYTES = 256 * 1024 * 1024;
 
 /** GET /friends and POST /friends, the one way every friendship changes. */
 export function friendsRoutes(services: Services): Hono<AccountEnv> {
-  const { db, requireAccount } = services;
-  const answers: FriendsAnswers = new VersionedAnswers(db, KEPT_LISTS_BYTES);
+  const { db, counts, requireAccount } = services;
+  const answers: FriendsAnswers = new VersionedAnswers(db, counts, KEPT_LISTS_BYTES);
   return new Hono<AccountEnv>()
     .get(ENDPOINTS.friends, requireAccount, async (c) =>
       writtenJson(c, await polledFriends(services, answers, c.get('user').id)),

@@ -32,8 +32,8 @@ const KEPT_CONVERSATIONS_BYTES = 256 * 1024 * 1024;
 
 /** Direct messages: the conversation, sending, the read marker and editing or deleting one's own. */
 export function messagesRoutes(services: Services): Hono<AccountEnv> {
-  const { db, requireAccount } = services;
-  const answers: KeptConversations = new VersionedAnswers(db, KEPT_CONVERSATIONS_BYTES);
+  const { db, counts, requireAccount } = services;
+  const answers: KeptConversations = new VersionedAnswers(db, counts, KEPT_CONVERSATIONS_BYTES);
 
   const mayWriteTo = async (store: Db, me: string, peer: string): Promise<boolean> => {
     const [relation, shared, conversation] = await Promise.all([

@@ -25,13 +25,15 @@ function fanOut(d: TriggerDialect): string {
   return d.bump(`'contacts:' || lister`, `(${listers}) as listers where true order by 1`);
 }
 
-// An upsert fires the update trigger when the key was counted before, the insert one when new.
-const SQLITE_TRIGGERS = ['insert', 'update'].map(
-  (event) => `create trigger ${NAME}_${event} after ${event} on answer_versions
+/** The SQLite trigger of the fan-out named after `event`, run after `on` (the event by default). */
+export const sqliteListingTrigger = (event: 'insert' | 'update', on: string = event): string =>
+  `create trigger ${NAME}_${event} after ${on} on answer_versions
    when ${isPerson(SQLITE)} begin
      ${fanOut(SQLITE)}
-   end`,
-);
+   end`;
+
+// An upsert fires the update trigger when the key was counted before, the insert one when new.
+const SQLITE_TRIGGERS = (['insert', 'update'] as const).map((event) => sqliteListingTrigger(event));
 
 const POSTGRES_TRIGGERS = postgresTrigger(
   NAME,

@@ -4,6 +4,7 @@ import { signUp } from '../testing/accounts';
 import { createTempApp } from '../testing/temp-app';
 import { testingOnPostgres } from '../testing/test-database';
 import { versionKeys } from './keys';
+import { versionCounts } from './counts';
 import { VersionedAnswers } from './versioned-answers';
 
 // On SQLite the answer's read transaction holds the write lock, so no write can land inside it;
@@ -14,7 +15,7 @@ it.runIf(testingOnPostgres())(
     const t = await createTempApp();
     try {
       const anna = await signUp(t, 'anna');
-      const answers = new VersionedAnswers<string>(t.db, 1 << 20);
+      const answers = new VersionedAnswers<string>(t.db, versionCounts(t.db), 1 << 20);
       const nameOf = async (db: Db) =>
         (
           await db

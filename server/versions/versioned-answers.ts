@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import type { VersionCounts } from './counts';
 import { stampOf } from './stamp';
 
 /** An answer and the version keys it was computed from. */
@@ -15,8 +16,8 @@ interface Entry<T> extends Computed<T> {
 }
 
 /**
- * Answers kept until something they were computed from changes. A hit costs one read of the
- * change counts; a miss computes afresh in one read transaction, counts included, so a change
+ * Answers kept until something they were computed from changes. A hit compares the counts of
+ * this process (`VersionCounts`); a miss computes afresh in one read transaction, counts included, so a change
  * made meanwhile is never hidden under a stale stamp. The entries hold at most `maxBytes` (as
  * JSON text); the least recently used go first.
  */
@@ -26,12 +27,13 @@ export class VersionedAnswers<T> {
 
   constructor(
     private readonly db: Db,
+    private readonly counts: VersionCounts,
     private readonly maxBytes: number,
   ) {}
 
   async get(key: string, compute: (db: Db) => Promise<Computed<T>>): Promise<T> {
     const known = this.entries.get(key);
-    if (known && (await stampOf(this.db, known.dependsOn)) === known.stamp) {
+    if (known && (await this.counts.sum(known.dependsOn)) === known.stamp) {
       if (this.entries.get(key) === known) this.keep(key, known);
       return known.value;
     }

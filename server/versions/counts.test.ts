@@ -1,0 +1,99 @@
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../db/database';
+import { signUp, type TestAccount } from '../testing/accounts';
+import { createTempApp, type TempApp } from '../testing/temp-app';
+import { versionKeys } from './keys';
+import { versionCounts, type VersionCounts } from './counts';
+import { stampOf } from './stamp';
+
+let t: TempApp;
+/** A second connection to the same database, as another API process or the admin command has. */
+let other: Db;
+let anna: TestAccount;
+beforeEach(async () => {
+  t = await createTempApp();
+  other = await openDatabase(t.databaseFile, { migrate: false });
+  anna = await signUp(t, 'anna');
+});
+afterEach(async () => {
+  await other.destroy();
+  await t.close();
+});
+
+const bump = (db: Db, key: string) =>
+  sql`insert into answer_versions (key, n) values (${key}, 1)
+      on conflict (key) do update set n = answer_versions.n + 1`.execute(db);
+
+/** The sum as a request coming in now reads it. */
+const arrived = (counts: VersionCounts, keys: string[]) => {
+  counts.noteArrival();
+  return counts.sum(keys);
+};
+
+// [what changes, on which connection]
+const CHANGES: [string, (keys: string[]) => (db: Db) => Promise<unknown>][] = [
+  [
+    'a count changed again',
+    ([key]) =>
+      (db) =>
+        bump(db, key!),
+  ],
+  ['a count changed for the first time', () => (db) => bump(db, 'contacts:nobody-yet')],
+  [
+    'several counts in one transaction',
+    (keys) => (db) =>
+      db.transaction().execute(async (trx) => {
+        for (const key of keys) await bump(trx, key);
+      }),
+  ],
+  [
+    'a row whose triggers count',
+    () => (db) =>
+      db.updateTable('users').set({ displayName: 'Анна' }).where('id', '=', anna.id).execute(),
+  ],
+];
+
+describe('the counts a request reads', () => {
+  const keysOf = () => [
+    versionKeys.person(anna.id),
+    versionKeys.account(anna.id),
+    'contacts:nobody-yet',
+  ];
+
+  it.each(
+    CHANGES.flatMap(([name, change]) => [
+      [name, 'this process', change] as const,
+      [name, 'another connection', change] as const,
+    ]),
+  )('hold %s on %s before the request came in', async (_name, where, change) => {
+    const counts = versionCounts(t.db);
+    const keys = keysOf();
+    const before = await arrived(counts, keys);
+    expect(before).toBe(await stampOf(t.db, keys));
+    await change(keys)(where === 'this process' ? t.db : other);
+    const after = await arrived(counts, keys);
+    expect(after).toBe(await stampOf(t.db, keys));
+    expect(after).toBeGreaterThan(before);
+    // Asked again with nothing changed, and for keys read one by one.
+    expect(await arrived(counts, keys)).toBe(after);
+    let oneByOne = 0;
+    for (const key of keys) oneByOne += await arrived(counts, [key]);
+    expect(oneByOne).toBe(after);
+  });
+
+  it('are shared by requests that came in together, each counting what came before it', async () => {
+    const counts = versionCounts(t.db);
+    const key = versionKeys.person(anna.id);
+    await arrived(counts, [key]);
+    counts.noteArrival();
+    const early = counts.sum([key]);
+    await bump(other, key);
+    counts.noteArrival();
+    const late = counts.sum([key]);
+    const stored = await stampOf(t.db, [key]);
+    // The first came in before the change: it may read either; the second must read it.
+    expect([stored - 1, stored]).toContain(await early);
+    expect(await late).toBe(stored);
+  });
+});

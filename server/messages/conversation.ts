@@ -1,5 +1,5 @@
 import type { Message } from '../../common/records';
-import type { AccountUser, UserRow } from '../auth/tables';
+import type { AccountUser } from '../auth/tables';
 import { hotQuery } from '../db/compiled-query';
 import type { Db } from '../db/database';
 import { versionKeys } from '../versions/keys';
@@ -23,7 +23,7 @@ interface KeptMessages {
 
 export type KeptConversations = VersionedAnswers<KeptMessages>;
 
-function message(row: StoredMessage, me: AccountUser, peer: AccountUser): Message {
+function message(row: StoredMessage, me: Peer, peer: Peer): Message {
   const username =
     row.authorId === me.id ? me.username : row.authorId === peer.id ? peer.username : null;
   return {
@@ -47,28 +47,50 @@ export async function conversationAnswer(
   return (await newestMessages(db, conversation, limit)).map((row) => message(row, me, peer));
 }
 
-/** A user by name, and the conversation `me` has with them if any, in one lookup. */
+/** What a conversation's answer needs of its peer. */
+type Peer = Pick<AccountUser, 'id' | 'username'>;
+
+/** The peer of a conversation by name, and the conversation with them if there is one yet. */
+export interface FoundPeer {
+  peer: Peer;
+  conversation: number | null;
+}
+
+export type KeptPeers = VersionedAnswers<FoundPeer>;
+
+/** A user by name, and the conversation `me` has with them, in one lookup. */
 const peerAndConversation = hotQuery((db, username: string, me: string) =>
   db
     .selectFrom('users as u')
     .leftJoin('direct_members as d', (join) =>
       join.onRef('d.peerId', '=', 'u.id').on('d.userId', '=', me),
     )
-    .selectAll('u')
-    .select('d.conversationId')
+    .select(['u.id', 'u.username', 'd.conversationId'])
     .where('u.username', '=', username),
 );
 
-/** The user named `username`, if any, with the id of the conversation `me` has with them. */
-export async function peerWithConversation(
-  db: Db,
+/**
+ * The user named `username` with the conversation `me` has with them, kept until the user's
+ * account changes (a rename frees the name) or `me`'s conversations do. A name of nobody is
+ * never kept, since anyone may take it: `missing` is thrown instead.
+ */
+export function keptPeer(
+  peers: KeptPeers,
   username: string,
   me: string,
-): Promise<{ peer: UserRow; conversation: number | null } | undefined> {
-  const found = await peerAndConversation.first(db, username, me);
-  if (!found) return undefined;
-  const { conversationId, ...peer } = found;
-  return { peer, conversation: conversationId };
+  missing: () => Error,
+): Promise<FoundPeer> {
+  return peers.get(`${me}\n${username}`, async (trx) => {
+    const found = await peerAndConversation.first(trx, username, me);
+    if (!found) throw missing();
+    return {
+      value: {
+        peer: { id: found.id, username: found.username },
+        conversation: found.conversationId,
+      },
+      dependsOn: [versionKeys.account(found.id), versionKeys.contacts(me)],
+    };
+  });
 }
 
 const NONE = jsonBytes('[]');
@@ -81,7 +103,7 @@ export async function polledConversation(
   db: Db,
   answers: KeptConversations,
   me: AccountUser,
-  { peer, conversation }: { peer: AccountUser; conversation: number | null },
+  { peer, conversation }: FoundPeer,
   limit: number,
 ): Promise<Uint8Array<ArrayBuffer>> {
   if (conversation === null) return NONE;
@@ -107,7 +129,7 @@ export async function polledConversation(
   return answer;
 }
 
-function answerText(messages: readonly MessageText[], me: AccountUser, peer: AccountUser): string {
+function answerText(messages: readonly MessageText[], me: Peer, peer: Peer): string {
   const mine = `,"mine":true,"username":${JSON.stringify(me.username)}}`;
   const theirs = `,"mine":false,"username":${JSON.stringify(peer.username)}}`;
   const other = `,"mine":false,"username":null}`;

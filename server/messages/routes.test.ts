@@ -132,6 +132,31 @@ describe('a conversation', () => {
   it('is empty without messages', async () => {
     expect(await history(f.anna, 'boris')).toEqual([]);
   });
+
+  it('follows its peer by name between polls: a first message, a rename, a name taken', async () => {
+    const poll = (name: string) => f.t.call(`/messages/${name}`, { token: f.anna.token });
+    const texts = async (name: string) => ((await poll(name)).body as Message[]).map((m) => m.text);
+    const renamed = (who: TestAccount, username: string) =>
+      f.t.db.updateTable('users').set({ username }).where('id', '=', who.id).execute();
+    const cleo = await signUp(f.t, 'cleo');
+    await befriend(f.t, f.anna, f.boris);
+    expect(await texts('boris')).toEqual([]);
+    await sent(f.boris, f.anna, 'первое');
+    expect(await texts('boris')).toEqual(['первое']);
+    expect((await poll('dora')).status).toBe(404);
+    // A stranger: no conversation, nothing in anna's lists.
+    expect(await texts('cleo')).toEqual([]);
+    await renamed(cleo, 'clea');
+    expect((await poll('cleo')).status).toBe(404);
+    await renamed(f.boris, 'bob');
+    expect((await poll('boris')).body).toEqual({ error: MESSAGE_MESSAGES.unknownUser });
+    expect(await texts('bob')).toEqual(['первое']);
+    // A name freed, and one never held, go to whoever takes them next.
+    await renamed(cleo, 'boris');
+    await signUp(f.t, 'dora');
+    expect(await texts('boris')).toEqual([]);
+    expect((await poll('dora')).status).toBe(200);
+  });
 });
 
 describe('editing and deleting', () => {

@@ -10,7 +10,12 @@ import { HttpError, MESSAGES } from '../http/errors';
 import { jsonBody } from '../http/json-body';
 import type { Services } from '../services';
 import { VersionedAnswers } from '../versions/versioned-answers';
-import { peerWithConversation, polledConversation, type KeptConversations } from './conversation';
+import {
+  keptPeer,
+  polledConversation,
+  type KeptConversations,
+  type KeptPeers,
+} from './conversation';
 import { historyLimit, MESSAGE_MESSAGES, mayWrite, messageText, storedMessageId } from './rules';
 import { changeOwnMessage, messageActionBody, messageIdBody, sendBody } from './own-message';
 import { addMessage, conversationOf, markRead, openConversation } from './store';
@@ -29,11 +34,15 @@ async function peerOf(services: Services, c: Ctx): Promise<UserRow> {
 
 /** What the kept conversations may hold at most, as JSON text. */
 const KEPT_CONVERSATIONS_BYTES = 256 * 1024 * 1024;
+/** What the kept peers of the polled conversations may hold at most. */
+const KEPT_PEERS_BYTES = 16 * 1024 * 1024;
 
 /** Direct messages: the conversation, sending, the read marker and editing or deleting one's own. */
 export function messagesRoutes(services: Services): Hono<AccountEnv> {
   const { db, counts, requireAccount } = services;
   const answers: KeptConversations = new VersionedAnswers(db, counts, KEPT_CONVERSATIONS_BYTES);
+  const peers: KeptPeers = new VersionedAnswers(db, counts, KEPT_PEERS_BYTES);
+  const unknownPeer = () => new HttpError(404, MESSAGE_MESSAGES.unknownUser);
 
   const mayWriteTo = async (store: Db, me: string, peer: string): Promise<boolean> => {
     const [relation, shared, conversation] = await Promise.all([
@@ -52,8 +61,7 @@ export function messagesRoutes(services: Services): Hono<AccountEnv> {
   return new Hono<AccountEnv>()
     .get(PATH, requireAccount, async (c) => {
       const me = c.get('user');
-      const found = await peerWithConversation(db, c.req.param('username'), me.id);
-      if (!found) throw new HttpError(404, MESSAGE_MESSAGES.unknownUser);
+      const found = await keptPeer(peers, c.req.param('username'), me.id, unknownPeer);
       const limit = historyLimit(c.req.query('limit'), services.config.messageHistoryLimit);
       return writtenJson(c, await polledConversation(db, answers, me, found, limit));
     })

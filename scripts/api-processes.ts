@@ -4,6 +4,14 @@ import { UpstreamPool } from '../shell/upstream-pool';
 import { startChild, UNDER_START } from './child-program';
 import { startProcessSlots, type ProcessSlots } from './process-slots';
 
+/**
+ * Node's options of an API process. It keeps the answers of thousands of users for good, so a
+ * poll's short-lived objects share the young generation with a steady stream of kept ones; at
+ * 16 MiB it filled every few milliseconds, and each collection copied what was still in use.
+ * At 64 MiB most of it is gone by then: under polling load the pauses fell to a quarter.
+ */
+export const API_NODE_OPTIONS = ['--max-semi-space-size=64'];
+
 export interface ApiProcesses extends ProcessSlots {
   pool: UpstreamPool;
 }
@@ -27,7 +35,8 @@ export async function startApiProcesses(
   const slots = await startProcessSlots({
     count,
     label: 'API process',
-    start: (slot) => startChild('server', slotEnv(env, portSetting, slot), [UNDER_START]),
+    start: (slot) =>
+      startChild('server', slotEnv(env, portSetting, slot), [UNDER_START], API_NODE_OPTIONS),
     changed: (slot, child) => pool.set(slot, child?.url ?? null),
   });
   return { ...slots, pool };

@@ -37,13 +37,14 @@ function programPath(name: string): string {
 }
 const STDIO = ['ignore', 'inherit', 'inherit', 'ipc'] as const;
 
-/** Starts a program beside this file (`args` on its command line). */
+/** Starts a program beside this file (`args` on its command line, `execArgv` Node's own). */
 export function startChild(
   name: string,
   env: NodeJS.ProcessEnv,
   args: string[] = [],
+  execArgv: string[] = [],
 ): Promise<Child> {
-  return whenReady(fork(programPath(name), args, { env, stdio: [...STDIO] }));
+  return whenReady(fork(programPath(name), args, { env, execArgv, stdio: [...STDIO] }));
 }
 
 /**

@@ -3,6 +3,7 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { SETTINGS } from '../../common/settings-names';
+import { API_NODE_OPTIONS } from '../../scripts/api-processes';
 
 const dist = join(import.meta.dirname, '../../dist');
 
@@ -31,10 +32,16 @@ function started(child: ChildProcess): Promise<Running> {
   });
 }
 
-/** The API server; `execArgv` are Node's own options for it (a profiler's, say). */
+/** The API server as `npm start` runs it; `execArgv` are more of Node's options (a profiler's, say). */
 export function startApi(dataDir: string, execArgv: string[] = []): Promise<Running> {
   const env = { ...process.env, [SETTINGS.dataDir]: dataDir, [SETTINGS.serverPort]: '0' };
-  return started(fork(join(dist, 'server.mjs'), { env, execArgv, stdio: [...QUIET] }));
+  return started(
+    fork(join(dist, 'server.mjs'), {
+      env,
+      execArgv: [...API_NODE_OPTIONS, ...execArgv],
+      stdio: [...QUIET],
+    }),
+  );
 }
 
 /** The web host as `processes` processes sharing its port; `execArgv` go to each of them. */

@@ -87,6 +87,7 @@ export function createApp({ db, config, auth, presence }: AppDeps): Hono {
   api.route('/', sessionsRoutes(services));
 
   const app = new Hono();
+  // First, so the counts a request compares include every change committed before it came in.
   app.use('*', (_, next) => {
     counts.noteArrival();
     return next();

@@ -47,7 +47,7 @@ const countsOf = (count: number) =>
  * it, so a poll costs no statement of its own, and one read serves all those of a turn of the
  * event loop. Counts only grow, so a value read earlier never replaces a later one.
  */
-export class MirroredCounts implements VersionCounts {
+class MirroredCounts implements VersionCounts {
   private readonly counts = new Map<string, number>();
   /** Bumped when the mirror starts again, so a read begun before leaves nothing in it. */
   private generation = 0;

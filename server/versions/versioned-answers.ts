@@ -16,10 +16,10 @@ interface Entry<T> extends Computed<T> {
 }
 
 /**
- * Answers kept until something they were computed from changes. A hit compares the counts of
- * this process (`VersionCounts`); a miss computes afresh in one read transaction, counts included, so a change
- * made meanwhile is never hidden under a stale stamp. The entries hold at most `maxBytes` (as
- * JSON text); the least recently used go first.
+ * Answers kept until something they were computed from changes. A hit compares the sum of the
+ * process's `VersionCounts`; a miss computes afresh in one read transaction, counts included,
+ * so a change made meanwhile is never hidden under a stale stamp. The entries hold at most
+ * `maxBytes` (as JSON text); the least recently used go first.
  */
 export class VersionedAnswers<T> {
   private readonly entries = new Map<string, Entry<T>>();

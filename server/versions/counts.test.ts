@@ -80,6 +80,9 @@ describe('the counts a request reads', () => {
     let oneByOne = 0;
     for (const key of keys) oneByOne += await arrived(counts, [key]);
     expect(oneByOne).toBe(after);
+    expect(await arrived(counts, [...keys, keys[0]!])).toBe(
+      await stampOf(t.db, [...keys, keys[0]!]),
+    );
   });
 
   it('are shared by requests that came in together, each counting what came before it', async () => {

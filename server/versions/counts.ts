@@ -68,7 +68,8 @@ class MirroredCounts implements VersionCounts {
     if (this.readFor !== this.arrivals) await (this.reading ??= this.nextRead());
     let total = 0;
     let missing: string[] | undefined;
-    for (const key of keys) {
+    // A key named twice counts once, as in the stored sum.
+    for (const key of keys.length > 1 ? new Set(keys) : keys) {
       const n = this.counts.get(key);
       if (n === undefined) (missing ??= []).push(key);
       else total += n;

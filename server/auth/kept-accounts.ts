@@ -1,4 +1,5 @@
 import type { Principal } from '../http/bearer';
+import { RecentMap } from '../versions/recent-map';
 import type { AccountUser } from './tables';
 
 /** A live session's account as the guard keeps it between requests. */
@@ -18,27 +19,8 @@ const KEPT_ACCOUNTS = 50_000;
  * The accounts of recently used sessions, by token hash, so that a request checks one change
  * count instead of looking its session and user up again. Only what was live when read is kept.
  */
-export class KeptAccounts {
-  private readonly accounts = new Map<string, KeptAccount>();
-
-  constructor(private readonly max = KEPT_ACCOUNTS) {}
-
-  get(hash: string): KeptAccount | undefined {
-    const account = this.accounts.get(hash);
-    if (account) {
-      this.accounts.delete(hash);
-      this.accounts.set(hash, account);
-    }
-    return account;
-  }
-
-  keep(hash: string, account: KeptAccount): void {
-    this.accounts.delete(hash);
-    this.accounts.set(hash, account);
-    if (this.accounts.size > this.max) this.accounts.delete(this.accounts.keys().next().value!);
-  }
-
-  forget(hash: string): void {
-    this.accounts.delete(hash);
+export class KeptAccounts extends RecentMap<KeptAccount> {
+  constructor(max = KEPT_ACCOUNTS) {
+    super(max);
   }
 }

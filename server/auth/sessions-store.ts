@@ -131,7 +131,7 @@ export async function resolveSessionUser(
       return known;
     }
   }
-  kept.forget(hash);
+  kept.delete(hash);
   const row = await liveSessionUser.first(db, hash, idleSince(now, idleMs));
   if (!row) return null;
   const { sessionId, sessionLastSeenAt, stamp, ...user } = row;
@@ -141,7 +141,7 @@ export async function resolveSessionUser(
     lastSeenAt: await noteActivity(db, sessionId, Date.parse(sessionLastSeenAt), now),
     stamp,
   };
-  kept.keep(hash, account);
+  kept.set(hash, account);
   return account;
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import type { VersionCounts } from './counts';
+import { RecentMap } from './recent-map';
 import { stampOf } from './stamp';
 
 /** An answer and the version keys it was computed from. */
@@ -10,9 +11,10 @@ export interface Computed<T> {
   bytes?: number;
 }
 
-interface Entry<T> extends Computed<T> {
+interface Entry<T> {
+  value: T;
+  dependsOn: readonly string[];
   stamp: number;
-  bytes: number;
 }
 
 /**
@@ -22,48 +24,27 @@ interface Entry<T> extends Computed<T> {
  * `maxBytes` (as JSON text); the least recently used go first.
  */
 export class VersionedAnswers<T> {
-  private readonly entries = new Map<string, Entry<T>>();
-  private bytes = 0;
+  private readonly entries: RecentMap<Entry<T>>;
 
   constructor(
     private readonly db: Db,
     private readonly counts: VersionCounts,
-    private readonly maxBytes: number,
-  ) {}
+    maxBytes: number,
+  ) {
+    this.entries = new RecentMap(maxBytes);
+  }
 
   async get(key: string, compute: (db: Db) => Promise<Computed<T>>): Promise<T> {
     const known = this.entries.get(key);
-    if (known && (await this.counts.sum(known.dependsOn)) === known.stamp) {
-      if (this.entries.get(key) === known) this.keep(key, known);
-      return known.value;
-    }
+    if (known && (await this.counts.sum(known.dependsOn)) === known.stamp) return known.value;
     // One snapshot for the answer and its stamp (SQLite's read transactions are one already).
     const snapshot = this.db.transaction().setIsolationLevel('repeatable read');
-    const entry = await snapshot.execute(async (trx) => {
+    const { value, dependsOn, stamp, bytes } = await snapshot.execute(async (trx) => {
       const computed = await compute(trx);
       const stamp = await stampOf(trx, computed.dependsOn);
-      const bytes = computed.bytes ?? JSON.stringify(computed.value).length;
-      return { ...computed, stamp, bytes };
+      return { ...computed, stamp, bytes: computed.bytes ?? JSON.stringify(computed.value).length };
     });
-    this.keep(key, entry);
-    return entry.value;
-  }
-
-  /** Stores the entry as the most recently used one. */
-  private keep(key: string, entry: Entry<T>): void {
-    this.drop(key);
-    this.entries.set(key, entry);
-    this.bytes += entry.bytes;
-    for (const oldest of this.entries.keys()) {
-      if (this.bytes <= this.maxBytes) break;
-      this.drop(oldest);
-    }
-  }
-
-  private drop(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    this.entries.delete(key);
-    this.bytes -= entry.bytes;
+    this.entries.set(key, { value, dependsOn, stamp }, bytes);
+    return value;
   }
 }

@@ -16,7 +16,7 @@ type Deps = Pick<Services, 'db' | 'presence'>;
 /** The stored communities and, once, every member of them who may show online. */
 interface StoredList {
   communities: StoredCommunity[];
-  shown: string[];
+  shown: ReadonlySet<string>;
   /** The answer last written from them. */
   written?: Written;
 }
@@ -90,17 +90,15 @@ async function storedCommunities(
   });
 }
 
-const shownOf = (stored: readonly StoredCommunity[]): string[] => [
-  ...new Set(stored.flatMap((s) => s.shownMembers)),
-];
+const shownOf = (stored: readonly StoredCommunity[]): ReadonlySet<string> =>
+  new Set(stored.flatMap((s) => s.shownMembers));
 
-/** The communities with how many of their members (`shown` of them all) others see online now. */
+/** The communities with how many of their members others see online now. */
 async function withOnlineCounts(
   presence: PresenceStore,
   stored: readonly StoredCommunity[],
-  shown = shownOf(stored),
 ): Promise<Community[]> {
-  return withCounts(stored, await presence.liveClients(shown));
+  return withCounts(stored, await presence.liveClients([...shownOf(stored)]));
 }
 
 function withCounts(stored: readonly StoredCommunity[], live: { has(userId: string): boolean }) {
@@ -180,7 +178,7 @@ export async function polledCommunities(
     // a copy of every member list for each of its members would not scale with the community.
     const records = JSON.stringify(stored.map(({ record }) => record)).length;
     const references = stored.reduce((n, { shownMembers }) => n + shownMembers.length, 0);
-    const bytes = 2 * records + REFERENCE_BYTES * (references + value.shown.length);
+    const bytes = 2 * records + REFERENCE_BYTES * (references + value.shown.size);
     return { value, dependsOn, bytes };
   });
   return writtenUnlessChanged(presence, kept, kept.shown, async () => {

@@ -134,7 +134,7 @@ function entryText({ person, relation, conversation }: StoredEntry): EntryText {
 /** A user's list as kept: its entries, and the answer last written from them. */
 interface KeptList {
   entries: EntryText[];
-  ids: string[];
+  ids: ReadonlySet<string>;
   written?: Written;
 }
 
@@ -163,7 +163,7 @@ export async function polledFriends(
     const chars = entries.reduce((sum, text) => sum + text.head.length + text.tail.length, 0);
     // The texts, and the answer written from them once more as UTF-8.
     const bytes = 3 * chars;
-    return { value: { entries, ids: entries.map((entry) => entry.id) }, dependsOn, bytes };
+    return { value: { entries, ids: new Set(entries.map((entry) => entry.id)) }, dependsOn, bytes };
   });
   return writtenUnlessChanged(presence, kept, kept.ids, async () => {
     const { live, mark } = await presence.liveClientsMarked(kept.ids);

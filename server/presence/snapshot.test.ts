@@ -43,11 +43,31 @@ describe('PresenceSnapshot marks', () => {
     snapshot.apply(row(1000), 1000);
     const mark = snapshot.markAt(1000);
     const now = next(snapshot);
-    expect(snapshot.changedSince(['u1'], mark, now)).toBe(changed);
+    expect(snapshot.changedSince(new Set(['u1']), mark, now)).toBe(changed);
     // What a poll reads agrees with the mark.
     const online = snapshot.live(['u1'], now - LIFETIME).has('u1');
     expect(snapshot.onlineAmong(['u1'], now).has('u1')).toBe(online);
     // Once looked at, nothing new has happened.
-    expect(snapshot.changedSince(['u1'], snapshot.markAt(now), now)).toBe(false);
+    expect(snapshot.changedSince(new Set(['u1']), snapshot.markAt(now), now)).toBe(false);
+  });
+});
+
+describe('PresenceSnapshot changes among many', () => {
+  // An answer showing u1 and 50 others who stay away; meanwhile other users come online.
+  const shown = new Set(['u1', ...Array.from({ length: 50 }, (_, i) => `away${i}`)]);
+  it.each([
+    [5, true],
+    [5, false],
+    [10_000, true],
+    [10_000, false],
+  ])('after %i others came, with u1 turned idle first: %s', (others, idle) => {
+    const snapshot = new PresenceSnapshot(LIFETIME);
+    snapshot.apply(row(1000), 1000);
+    const mark = snapshot.markAt(1000);
+    if (idle) snapshot.apply(row(2000, { idle: true }), 2000);
+    for (let i = 0; i < others; i++) {
+      snapshot.apply(row(2000, { userId: `other${i}`, sessionId: `s${i}`, clientId: 'c' }), 2000);
+    }
+    expect(snapshot.changedSince(shown, mark, 2000)).toBe(idle);
   });
 });

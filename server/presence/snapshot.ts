@@ -10,6 +10,9 @@ export interface PresenceRow {
   heardAt: number;
 }
 
+/** Changes whose users are remembered in order: a poll checks those past its mark one by one. */
+const RECENT_CHANGES = 4096;
+
 const keyOf = (row: { sessionId: string; clientId: string }) => `${row.sessionId}\n${row.clientId}`;
 
 /** What of a row shows in its user's presence at `now`: gone (0), active (1) or idle (2). */
@@ -29,6 +32,8 @@ export class PresenceSnapshot {
   private readonly rows = new Map<string, PresenceRow>();
   private readonly byUser = new Map<string, Set<string>>();
   private readonly marks = new Map<string, number>();
+  /** The users of the latest changes, the last of them change number `count`. */
+  private recent: string[] = [];
   /** The users with a live client, as of the last change or look for expired clients. */
   private readonly online = new Set<string>();
   private count = 0;
@@ -68,7 +73,7 @@ export class PresenceSnapshot {
   }
 
   /** The clients of each user whose last heartbeat came after `since`. */
-  live(userIds: readonly string[], since: number): Map<string, LiveClient[]> {
+  live(userIds: Iterable<string>, since: number): Map<string, LiveClient[]> {
     const live = new Map<string, LiveClient[]>();
     for (const userId of userIds) {
       const list: LiveClient[] = [];
@@ -82,19 +87,30 @@ export class PresenceSnapshot {
   }
 
   /** Those of `userIds` with a live client at `now`. */
-  onlineAmong(userIds: readonly string[], now: number): Set<string> {
+  onlineAmong(userIds: Iterable<string>, now: number): Set<string> {
     this.expire(now);
-    return new Set(userIds.filter((userId) => this.online.has(userId)));
+    const online = new Set<string>();
+    for (const userId of userIds) if (this.online.has(userId)) online.add(userId);
+    return online;
   }
 
   /**
    * Whether any of `userIds` may show otherwise at `now` than at `mark`. Clients that went past
    * their lifetime since the last look count as changes from here on.
    */
-  changedSince(userIds: readonly string[], mark: number, now: number): boolean {
+  changedSince(userIds: ReadonlySet<string>, mark: number, now: number): boolean {
     this.expire(now);
-    if (this.count === mark) return false;
-    return userIds.some((userId) => (this.marks.get(userId) ?? 0) > mark);
+    const since = this.count - mark;
+    if (since === 0) return false;
+    // Usually a few users changed since the mark, far fewer than an answer shows.
+    if (since <= this.recent.length && since < userIds.size) {
+      for (let i = this.recent.length - since; i < this.recent.length; i++) {
+        if (userIds.has(this.recent[i]!)) return true;
+      }
+      return false;
+    }
+    for (const userId of userIds) if ((this.marks.get(userId) ?? 0) > mark) return true;
+    return false;
   }
 
   /** Forgets clients last heard from at or before `until`, as the table's sweep does. */
@@ -112,6 +128,8 @@ export class PresenceSnapshot {
 
   private changed(userId: string, now: number): void {
     this.marks.set(userId, ++this.count);
+    this.recent.push(userId);
+    if (this.recent.length >= 2 * RECENT_CHANGES) this.recent = this.recent.slice(-RECENT_CHANGES);
     this.online.delete(userId);
     for (const key of this.byUser.get(userId) ?? []) {
       if (shownAt(this.rows.get(key), now, this.lifetimeMs) !== 0) this.online.add(userId);

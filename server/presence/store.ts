@@ -32,11 +32,11 @@ export interface PresenceStore {
   /** The clients of each user still live at `now`; users without one are absent. */
   liveClients(userIds: readonly string[]): Promise<Map<string, LiveClient[]>>;
   /** The same, and the mark of presence they were read at. */
-  liveClientsMarked(userIds: readonly string[]): Promise<MarkedClients>;
+  liveClientsMarked(userIds: Iterable<string>): Promise<MarkedClients>;
   /** Those of `userIds` with a live client now, and the mark of presence they were read at. */
-  onlineMarked(userIds: readonly string[]): Promise<{ online: Set<string>; mark: number }>;
+  onlineMarked(userIds: Iterable<string>): Promise<{ online: Set<string>; mark: number }>;
   /** Whether any of `userIds` may show otherwise now than at `mark`. */
-  changedSince(userIds: readonly string[], mark: number): Promise<boolean>;
+  changedSince(userIds: ReadonlySet<string>, mark: number): Promise<boolean>;
 }
 
 export interface MarkedClients {
@@ -184,15 +184,15 @@ export class DbPresenceStore implements PresenceStore {
     return this.snapshot.live(userIds, this.now() - this.lifetimeMs);
   }
 
-  liveClientsMarked(userIds: readonly string[]): Promise<MarkedClients> {
+  liveClientsMarked(userIds: Iterable<string>): Promise<MarkedClients> {
     return this.marked((now) => ({ live: this.snapshot.live(userIds, now - this.lifetimeMs) }));
   }
 
-  onlineMarked(userIds: readonly string[]): Promise<{ online: Set<string>; mark: number }> {
+  onlineMarked(userIds: Iterable<string>): Promise<{ online: Set<string>; mark: number }> {
     return this.marked((now) => ({ online: this.snapshot.onlineAmong(userIds, now) }));
   }
 
-  async changedSince(userIds: readonly string[], mark: number): Promise<boolean> {
+  async changedSince(userIds: ReadonlySet<string>, mark: number): Promise<boolean> {
     await this.refresh();
     return this.snapshot.changedSince(userIds, mark, this.now());
   }

@@ -14,7 +14,7 @@ export interface Written {
 export async function writtenUnlessChanged(
   presence: PresenceStore,
   holder: { written?: Written },
-  people: readonly string[],
+  people: ReadonlySet<string>,
   write: () => Promise<{ text: string; mark: number }>,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const { written } = holder;

@@ -15,7 +15,7 @@ export interface RunningServer {
  * configured loopback port.
  */
 export async function startServer(config: ServerConfig, migrate = true): Promise<RunningServer> {
-  const db = await openDatabase(databaseLocation(config), { migrate });
+  const db = await openDatabase(databaseLocation(config), { migrate, backgroundCheckpoints: true });
   const app = createApp({ db, config });
   const server: ServerType = createAdaptorServer({
     fetch: app.fetch,

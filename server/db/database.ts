@@ -10,15 +10,16 @@ export type Db = Kysely<Database>;
 /**
  * Opens the database and applies the migrations: a `postgres://` URL is a PostgreSQL database,
  * anything else the SQLite file (created when missing). `migrate: false` leaves the schema to
- * whoever started this process and brought it up to date (`npm start`).
+ * whoever started this process and brought it up to date (`npm start`). A server asks for
+ * `backgroundCheckpoints`: a SQLite file's WAL is then checkpointed off its event loop.
  */
 export async function openDatabase(
   location: string,
-  { migrate = true }: { migrate?: boolean } = {},
+  { migrate = true, backgroundCheckpoints = false } = {},
 ): Promise<Db> {
   const ready = (db: Db) => (migrate ? migrated(db) : Promise.resolve(db));
   if (!isPostgresUrl(location)) {
-    return ready(new Kysely<Database>({ dialect: sqliteDialect(location) }));
+    return ready(new Kysely<Database>({ dialect: sqliteDialect(location, backgroundCheckpoints) }));
   }
   try {
     return await ready(new Kysely<Database>({ dialect: postgresDialect(location) }));

@@ -1,6 +1,7 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import type { SqliteDatabase, SqliteDialect } from 'kysely';
+import { BACKSTOP_PAGES, checkpointWorker, type Checkpoints } from './checkpoints';
 import { ImmediateSqliteDialect } from './sqlite-dialect';
 
 /**
@@ -22,10 +23,13 @@ const STATEMENT_CACHE_SIZE = 500;
  * prepares every query it runs, and preparing costs more than running most of ours. Kysely runs
  * one query at a time on the connection, so a kept statement is never busy when asked for again.
  */
-function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+function keepingStatements(sqlite: SQLite.Database, checkpoints?: Checkpoints): SqliteDatabase {
   const kept = new Map<string, SQLite.Statement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      checkpoints?.close();
+      sqlite.close();
+    },
     // Kysely reads it to tell a transaction SQLite rolled back on its own.
     get inTransaction() {
       return sqlite.inTransaction;
@@ -41,8 +45,11 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-/** The SQLite file (created when missing) in WAL mode with foreign keys on. */
-export function sqliteDialect(file: string): SqliteDialect {
+/**
+ * The SQLite file (created when missing) in WAL mode with foreign keys on; with
+ * `backgroundCheckpoints`, a worker thread checkpoints its WAL (a server's connection).
+ */
+export function sqliteDialect(file: string, backgroundCheckpoints = false): SqliteDialect {
   ownerOnly(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -54,5 +61,15 @@ export function sqliteDialect(file: string): SqliteDialect {
   // Every poll reads sessions, users and change counts of many users: past SQLite's default
   // 2 MiB of page cache each lookup would read its pages from the file again.
   sqlite.pragma('cache_size = -65536');
-  return new ImmediateSqliteDialect({ database: keepingStatements(sqlite) });
+  const checkpoints = backgroundCheckpoints ? checkpointsOf(file, sqlite) : undefined;
+  return new ImmediateSqliteDialect({ database: keepingStatements(sqlite, checkpoints) });
+}
+
+/** A checkpoint copies a second's writes and syncs the file: too long a pause for the loop. */
+function checkpointsOf(file: string, sqlite: SQLite.Database): Checkpoints {
+  sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+  return checkpointWorker(file, (error) => {
+    console.error('Background checkpoints stopped:', error);
+    if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+  });
 }

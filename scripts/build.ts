@@ -93,7 +93,7 @@ function buildPrograms(dist: string): Promise<unknown> {
     // Native code stays in node_modules; bundled CommonJS dependencies get a `require`.
     external: ['better-sqlite3'],
     banner: {
-      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+      js: "import { createRequire as bannerRequire } from 'node:module'; const require = bannerRequire(import.meta.url);",
     },
     entryPoints: ['start', 'server', 'web', 'voice'].map((name) =>
       join(root, `scripts/${name}.ts`),

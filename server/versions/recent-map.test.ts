@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RecentMap } from './recent-map';
 
-const keys = (map: RecentMap<number>, of: string[]) => of.filter((key) => map.get(key) !== undefined);
+const keys = (map: RecentMap<number>, of: string[]) =>
+  of.filter((key) => map.get(key) !== undefined);
 
 describe('recent map', () => {
   it('lets the entries not looked up go first once past its weight', () => {

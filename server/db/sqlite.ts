@@ -54,7 +54,7 @@ export function sqliteDialect(file: string, backgroundCheckpoints = false): Sqli
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   // In WAL mode this syncs at checkpoints instead of on every commit: a crash of the process
-  // loses nothing, a power cut at most the last commits, and no write blocks the loop on a sync.
+  // loses nothing, and a power cut at most the last commits.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');

@@ -7,16 +7,17 @@ import type { VersionedAnswers } from '../versions/versioned-answers';
 import { conversationOf, newestMessages, type StoredMessage } from './store';
 import { jsonBytes } from '../http/written-json';
 
-/** A message as JSON text up to its `mine` field, which depends on who reads it. */
-interface MessageText {
-  authorId: string;
-  /** `{"id":…,"text":…,"time":…,"mine":` */
-  head: string;
-}
-
-/** A kept conversation: its messages, and the whole answer as each reader last saw it. */
+/**
+ * A kept conversation: its messages as text, and the whole answer as each reader last saw it.
+ * JSON text never holds a raw line break, so one string holds every message: a few objects per
+ * conversation instead of three per message keep the collector's marking of the heap short.
+ */
 interface KeptMessages {
-  messages: MessageText[];
+  /** Each message's JSON up to its `mine` field (`{"id":…,"text":…,"time":…`), one per line. */
+  heads: string;
+  /** Who wrote each message, as an index into `authors`. */
+  authorOf: Uint16Array;
+  authors: string[];
   /** By reader and both user names: the answer of the same messages changes with neither. */
   answers: Map<string, Uint8Array<ArrayBuffer>>;
 }
@@ -109,19 +110,22 @@ export async function polledConversation(
   if (conversation === null) return NONE;
   const kept = await answers.get(`${conversation}\n${limit}`, async (trx) => {
     const rows = await newestMessages(trx, conversation, limit);
-    const messages = rows.map((row) => {
-      const { id, text, time } = message(row, me, peer);
-      return { authorId: row.authorId, head: JSON.stringify({ id, text, time }).slice(0, -1) };
-    });
-    const bytes = messages.reduce((sum, { head }) => sum + head.length, 0);
+    const authors = [...new Set(rows.map((row) => row.authorId))];
+    const heads = rows
+      .map((row) => {
+        const { id, text, time } = message(row, me, peer);
+        return JSON.stringify({ id, text, time }).slice(0, -1);
+      })
+      .join('\n');
+    const authorOf = Uint16Array.from(rows, (row) => authors.indexOf(row.authorId));
+    const value = { heads, authorOf, authors, answers: new Map<string, Uint8Array<ArrayBuffer>>() };
     // Room for the answers of both sides besides the messages.
-    const value = { messages, answers: new Map<string, Uint8Array<ArrayBuffer>>() };
-    return { value, dependsOn: [versionKeys.conversation(conversation)], bytes: 3 * bytes };
+    return { value, dependsOn: [versionKeys.conversation(conversation)], bytes: 3 * heads.length };
   });
   const reader = `${me.id}\n${me.username}\n${peer.username}`;
   let answer = kept.answers.get(reader);
   if (answer === undefined) {
-    answer = jsonBytes(answerText(kept.messages, me, peer));
+    answer = jsonBytes(answerText(kept, me, peer));
     // Each side's readers under their names of the moment; a rename leaves one behind at most.
     if (kept.answers.size >= 2) kept.answers.clear();
     kept.answers.set(reader, answer);
@@ -129,11 +133,14 @@ export async function polledConversation(
   return answer;
 }
 
-function answerText(messages: readonly MessageText[], me: Peer, peer: Peer): string {
+function answerText({ heads, authorOf, authors }: KeptMessages, me: Peer, peer: Peer): string {
+  if (heads === '') return '[]';
   const mine = `,"mine":true,"username":${JSON.stringify(me.username)}}`;
   const theirs = `,"mine":false,"username":${JSON.stringify(peer.username)}}`;
   const other = `,"mine":false,"username":null}`;
-  const ends = (authorId: string) =>
-    authorId === me.id ? mine : authorId === peer.id ? theirs : other;
-  return `[${messages.map(({ authorId, head }) => head + ends(authorId)).join(',')}]`;
+  const ends = authors.map((id) => (id === me.id ? mine : id === peer.id ? theirs : other));
+  return `[${heads
+    .split('\n')
+    .map((head, i) => head + ends[authorOf[i]!]!)
+    .join(',')}]`;
 }

@@ -21,6 +21,8 @@ interface World {
   square: string;
   hidden: string;
   messageId: string;
+  /** Anna's message to boris, the conversation's other one. */
+  ownMessageId: string;
 }
 
 /** Anna's three polls as the client makes them. */
@@ -124,6 +126,18 @@ const CHANGES: [string, (w: World) => Promise<unknown>][] = [
         token: w.boris.token,
         body: { action: 'delete', id: w.messageId },
       }),
+  ],
+  [
+    'every message of the conversation deleted',
+    async (w) => {
+      const action = (from: TestAccount, to: string, id: string) =>
+        w.t.call(`/messages/${to}/action56`, {
+          token: from.token,
+          body: { action: 'delete', id },
+        });
+      await action(w.boris, 'anna', w.messageId);
+      await action(w.anna, 'boris', w.ownMessageId);
+    },
   ],
   [
     'a profile changed',
@@ -248,7 +262,7 @@ describe('polled answers', () => {
     w.square = await seedCommunity(w.t, w.vera, [], { public: 1, verified: 1 });
     w.hidden = await seedCommunity(w.t, w.vera, []);
     await send(w, w.gleb, 'anna', 'привет');
-    await send(w, w.anna, 'boris', 'привет');
+    w.ownMessageId = ((await send(w, w.anna, 'boris', 'привет')).body as { id: string }).id;
     w.messageId = ((await send(w, w.boris, 'anna', 'здравствуй')).body as { id: string }).id;
     return () => w.t.close();
   });

@@ -2,6 +2,7 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import type { SqliteDatabase, SqliteDialect } from 'kysely';
 import { BACKSTOP_PAGES, checkpointWorker, type Checkpoints } from './checkpoints';
+import { RecentMap } from '../versions/recent-map';
 import { ImmediateSqliteDialect } from './sqlite-dialect';
 
 /**
@@ -24,7 +25,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * one query at a time on the connection, so a kept statement is never busy when asked for again.
  */
 function keepingStatements(sqlite: SQLite.Database, checkpoints?: Checkpoints): SqliteDatabase {
-  const kept = new Map<string, SQLite.Statement>();
+  const kept = new RecentMap<SQLite.Statement>(STATEMENT_CACHE_SIZE);
   return {
     close: () => {
       checkpoints?.close();
@@ -36,10 +37,10 @@ function keepingStatements(sqlite: SQLite.Database, checkpoints?: Checkpoints): 
     },
     prepare(source) {
       let statement = kept.get(source);
-      if (statement) kept.delete(source);
-      else statement = sqlite.prepare(source);
-      kept.set(source, statement);
-      if (kept.size > STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value!);
+      if (!statement) {
+        statement = sqlite.prepare(source);
+        kept.set(source, statement);
+      }
       return statement;
     },
   };

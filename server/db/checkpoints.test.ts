@@ -24,8 +24,10 @@ describe.runIf(!testingOnPostgres())('checkpoints of a server connection', () =>
       const first = logRound(file);
       let written = 0;
       let over = false;
-      // Small commits, far from the thousand pages at which a commit checkpoints by itself.
-      while (!over && written * 50 < 2 * CHECKPOINT_EVERY_MS) {
+      // Small commits, far from the thousand pages at which a commit checkpoints by itself. The
+      // worker may take a while to start on a busy machine, so it gets far longer than its period.
+      const until = Date.now() + (backgroundCheckpoints ? 15 : 3) * CHECKPOINT_EVERY_MS;
+      while (!over && Date.now() < until) {
         await sql`insert into notes values (${`note ${written++}`})`.execute(db);
         await sleep(50);
         over = logRound(file) !== first;

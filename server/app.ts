@@ -1,4 +1,6 @@
+import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
+import type { RequestListener } from 'node:http';
 import { accountRoutes } from './accounts/routes';
 import { sessionsRoutes } from './accounts/sessions-routes';
 import { createAuth, type AuthOptions } from './auth/auth';
@@ -7,23 +9,24 @@ import { DbCallStore } from './calls/store';
 import { channelMessagesRoutes } from './channels/messages-routes';
 import { channelPermissionsRoutes } from './channels/permissions-routes';
 import { channelsRoutes } from './channels/routes';
-import { communitiesRoutes } from './communities/routes';
+import { communitiesPoll, communitiesRoutes } from './communities/routes';
 import { communitySettingsRoutes } from './communities/settings-routes';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
-import { friendsRoutes } from './friends/routes';
+import { friendsPoll, friendsRoutes } from './friends/routes';
 import { healthRoutes } from './health/routes';
 import { invitesRoutes } from './invites/routes';
 import { errorBody, handleError, MESSAGES } from './http/errors';
 import { membersRoutes } from './members/routes';
-import { messagesRoutes } from './messages/routes';
+import { conversationPoll, messagesRoutes } from './messages/routes';
 import { moderationRoutes } from './moderation/routes';
 import { preferencesRoutes } from './preferences/routes';
-import { presenceNotes, presenceRoutes } from './presence/routes';
+import { idleNote, presenceNotes, presenceRoutes } from './presence/routes';
 import { DbPresenceStore, type PresenceStore } from './presence/store';
 import { profilesRoutes } from './profiles/routes';
 import { rolesRoutes } from './roles/routes';
 import type { Services } from './services';
+import { plainGets } from './http/plain-gets';
 import { requestBody } from './http/request-body';
 import { DbRosterStore } from './voice/roster-store';
 import { voiceRoutes } from './voice/routes';
@@ -40,8 +43,14 @@ export interface AppDeps {
 /** Request bodies are capped at the app scheme's own 9 MiB forwarding cap. */
 export const MAX_BODY_BYTES = 9 * 1024 * 1024;
 
-/** The API: every domain's routes under /v1, JSON errors everywhere. */
-export function createApp({ db, config, auth, presence }: AppDeps): Hono {
+export interface Api {
+  /** Every domain's routes under /v1, JSON errors everywhere. */
+  app: Hono;
+  /** What a server listens with: the polled GETs on the plain path, the rest through `app`. */
+  listener: RequestListener;
+}
+
+export function createApp({ db, config, auth, presence }: AppDeps): Api {
   const now = auth?.now ?? (() => new Date());
   const counts = versionCounts(db);
   const ms = () => now().getTime();
@@ -49,6 +58,7 @@ export function createApp({ db, config, auth, presence }: AppDeps): Hono {
     routes: authRoutes,
     requireSession,
     requireAccount,
+    accountOf,
     checkPassword,
   } = createAuth(db, counts, config, auth);
   const services: Services = {
@@ -62,14 +72,20 @@ export function createApp({ db, config, auth, presence }: AppDeps): Hono {
     checkPassword,
   };
 
+  const polls = {
+    friends: friendsPoll(services),
+    communities: communitiesPoll(services),
+    conversation: conversationPoll(services),
+  };
+
   const api = new Hono();
   api.use('*', presenceNotes(services.presence));
   api.route('/', healthRoutes(db));
   api.route('/', authRoutes);
   api.route('/', profilesRoutes(services));
   api.route('/', presenceRoutes(services));
-  api.route('/', friendsRoutes(services));
-  api.route('/', communitiesRoutes(services));
+  api.route('/', friendsRoutes(services, polls.friends));
+  api.route('/', communitiesRoutes(services, polls.communities));
   api.route('/', invitesRoutes(services));
   api.route('/', channelsRoutes(services));
   api.route('/', channelPermissionsRoutes(services));
@@ -81,7 +97,7 @@ export function createApp({ db, config, auth, presence }: AppDeps): Hono {
   api.route('/', membersRoutes(services));
   api.route('/', communitySettingsRoutes(services));
   api.route('/', moderationRoutes(services));
-  api.route('/', messagesRoutes(services));
+  api.route('/', messagesRoutes(services, polls.conversation));
   api.route('/', preferencesRoutes(services));
   api.route('/', accountRoutes(services));
   api.route('/', sessionsRoutes(services));
@@ -96,5 +112,15 @@ export function createApp({ db, config, auth, presence }: AppDeps): Hono {
   app.route('/v1', api);
   app.notFound((c) => errorBody(c, 404, MESSAGES.notFound));
   app.onError(handleError);
-  return app;
+
+  const listener = plainGets(
+    Object.values(polls),
+    {
+      noteArrival: () => counts.noteArrival(),
+      accountOf,
+      noteIdle: idleNote(services.presence),
+    },
+    getRequestListener(app.fetch, { hostname: config.bind }),
+  );
+  return { app, listener };
 }

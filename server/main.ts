@@ -1,4 +1,4 @@
-import { createAdaptorServer, type ServerType } from '@hono/node-server';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { httpServerOptions, limitConnections, LISTEN_BACKLOG } from '../common/http-limits';
 import { createApp } from './app';
@@ -16,12 +16,8 @@ export interface RunningServer {
  */
 export async function startServer(config: ServerConfig, migrate = true): Promise<RunningServer> {
   const db = await openDatabase(databaseLocation(config), { migrate, backgroundCheckpoints: true });
-  const app = createApp({ db, config });
-  const server: ServerType = createAdaptorServer({
-    fetch: app.fetch,
-    hostname: config.bind,
-    serverOptions: httpServerOptions(),
-  });
+  const { listener } = createApp({ db, config });
+  const server = createServer(httpServerOptions(), listener);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen({ port: config.port, host: config.bind, backlog: LISTEN_BACKLOG }, resolve);
@@ -33,7 +29,7 @@ export async function startServer(config: ServerConfig, migrate = true): Promise
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
-        if ('closeAllConnections' in server) server.closeAllConnections();
+        server.closeAllConnections();
       }).then(() => db.destroy()),
   };
 }

@@ -3,7 +3,7 @@ import type { SignInAnswer } from '../../common/records';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/database';
 import { bearerAuth, type AuthEnv } from '../http/bearer';
-import { accountGuard, type AccountEnv } from './account-guard';
+import { accountCheck, accountGuard, type AccountEnv, type AccountOf } from './account-guard';
 import { KeptAccounts } from './kept-accounts';
 import { sharedHashPool, type HashPool } from './hash-pool';
 import { hasSoundText } from '../../common/account-rules';
@@ -61,6 +61,8 @@ export interface Auth {
   requireSession: MiddlewareHandler<AuthEnv>;
   /** The same for a user who needs no new password (403 otherwise); sets `principal` and `user`. */
   requireAccount: MiddlewareHandler<AccountEnv>;
+  /** The same guard's decision outside a route: the account, or a refusal of 401 or 403. */
+  accountOf: AccountOf;
   checkPassword: PasswordCheck;
 }
 
@@ -81,9 +83,10 @@ export function createAuth(
   let lastSweep = -Infinity;
   const requireSession = bearerAuth((token) => resolveSession(db, token, now(), idleMs));
   const kept = new KeptAccounts();
-  const requireAccount = accountGuard((token) =>
+  const accountOf = accountCheck((token) =>
     resolveSessionUser(db, counts, kept, token, now(), idleMs),
   );
+  const requireAccount = accountGuard(accountOf);
   const sweepIdle = async (store: Db, at: Date) => {
     if (at.getTime() - lastSweep < IDLE_SWEEP_MS) return;
     lastSweep = at.getTime();
@@ -117,5 +120,5 @@ export function createAuth(
       };
     },
   };
-  return { routes: authRoutes(context), requireSession, requireAccount, checkPassword };
+  return { routes: authRoutes(context), requireSession, requireAccount, accountOf, checkPassword };
 }

@@ -11,7 +11,7 @@ import { VersionedAnswers } from '../versions/versioned-answers';
 import { polledCommunities, previewRecord, type CommunitiesAnswers } from './list';
 import { COMMUNITY_MESSAGES, communityDescription, communityName } from './rules';
 import { createCommunity, findCommunity, isMember } from './store';
-import { writtenJson } from '../http/written-json';
+import { polledRoute, type PolledGet } from '../http/polled-get';
 
 const createBody = z.object({
   name: z.string(),
@@ -26,13 +26,21 @@ const KEPT_LISTS_BYTES = 64 * 1024 * 1024;
 /** The member ids the lists share, about 64 MiB of them. */
 const SHARED_MEMBERS = 1_000_000;
 
-/** Communities: the list, creating one, its card, joining and wearing its tag. */
-export function communitiesRoutes(services: Services): Hono<AccountEnv> {
-  const { db, counts, requireAccount } = services;
+/** GET /communities, the list every client polls. */
+export function communitiesPoll(services: Services): PolledGet {
   const answers: CommunitiesAnswers = {
-    lists: new VersionedAnswers(db, counts, KEPT_LISTS_BYTES),
+    lists: new VersionedAnswers(services.db, services.counts, KEPT_LISTS_BYTES),
     members: new SharedLists(SHARED_MEMBERS),
   };
+  return {
+    path: ENDPOINTS.communities,
+    answer: (user) => polledCommunities(services, answers, user.id),
+  };
+}
+
+/** Communities: the list, creating one, its card, joining and wearing its tag. */
+export function communitiesRoutes(services: Services, poll: PolledGet): Hono<AccountEnv> {
+  const { db, requireAccount } = services;
 
   const known = async (id: string) => {
     const community = await findCommunity(db, id);
@@ -41,9 +49,7 @@ export function communitiesRoutes(services: Services): Hono<AccountEnv> {
   };
 
   return new Hono<AccountEnv>()
-    .get(ENDPOINTS.communities, requireAccount, async (c) =>
-      writtenJson(c, await polledCommunities(services, answers, c.get('user').id)),
-    )
+    .get(poll.path, requireAccount, polledRoute(poll))
     .post(ENDPOINTS.communities, requireAccount, async (c) => {
       const body = await jsonBody(c, createBody);
       // Only a verified or partner community may be public, and a new one is neither.

@@ -11,7 +11,7 @@ import { VersionedAnswers } from '../versions/versioned-answers';
 import { polledFriends, type FriendsAnswers } from './list';
 import { FRIEND_MESSAGES, friendChange } from './rules';
 import { acceptRequest, addRequest, relationOf, removeRelation } from './store';
-import { writtenJson } from '../http/written-json';
+import { polledRoute, type PolledGet } from '../http/polled-get';
 
 const friendBody = z.object({
   username: z.string(),
@@ -21,14 +21,21 @@ const friendBody = z.object({
 /** What the kept lists of all users may hold at most, as JSON text. */
 const KEPT_LISTS_BYTES = 256 * 1024 * 1024;
 
+/** GET /friends, the list every client polls. */
+export function friendsPoll(services: Services): PolledGet {
+  const answers: FriendsAnswers = new VersionedAnswers(
+    services.db,
+    services.counts,
+    KEPT_LISTS_BYTES,
+  );
+  return { path: ENDPOINTS.friends, answer: (user) => polledFriends(services, answers, user.id) };
+}
+
 /** GET /friends and POST /friends, the one way every friendship changes. */
-export function friendsRoutes(services: Services): Hono<AccountEnv> {
-  const { db, counts, requireAccount } = services;
-  const answers: FriendsAnswers = new VersionedAnswers(db, counts, KEPT_LISTS_BYTES);
+export function friendsRoutes(services: Services, poll: PolledGet): Hono<AccountEnv> {
+  const { db, requireAccount } = services;
   return new Hono<AccountEnv>()
-    .get(ENDPOINTS.friends, requireAccount, async (c) =>
-      writtenJson(c, await polledFriends(services, answers, c.get('user').id)),
-    )
+    .get(poll.path, requireAccount, polledRoute(poll))
     .post(ENDPOINTS.friends, requireAccount, async (c) => {
       const body = await jsonBody(c, friendBody);
       const other = await findUserByUsername(db, lowerLatin(body.username.trim()));

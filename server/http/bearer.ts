@@ -13,10 +13,13 @@ export type AuthEnv = { Variables: { principal: Principal } };
 
 const BEARER = /^Bearer\s+(\S+)$/i;
 
+/** The token of an `Authorization: Bearer …` value. */
+export const tokenOf = (authorization: string | undefined): string | undefined =>
+  BEARER.exec(authorization ?? '')?.[1];
+
 /** The token of `Authorization: Bearer …`, if the request carries one. */
-export function bearerToken(c: Context): string | undefined {
-  return BEARER.exec(c.req.header('authorization') ?? '')?.[1];
-}
+export const bearerToken = (c: Context): string | undefined =>
+  tokenOf(c.req.header('authorization'));
 
 /** Reads `Authorization: Bearer …`; a missing, unknown or revoked token is answered 401. */
 export function bearerAuth(

@@ -27,13 +27,19 @@ export function errorBody(c: Context, status: ContentfulStatusCode, message: str
   return c.json({ error: message }, status);
 }
 
-/** The one error answer of the API: every failure becomes JSON with a Russian message. */
-export function handleError(err: Error, c: Context): Response {
-  if (err instanceof HttpError) return errorBody(c, err.status, err.message);
+/** The status and Russian message a failure is answered with; an unexpected one is logged. */
+export function errorAnswer(err: unknown): { status: ContentfulStatusCode; message: string } {
+  if (err instanceof HttpError) return { status: err.status, message: err.message };
   if (err instanceof HTTPException) {
     const status = err.status;
-    return errorBody(c, status, status === 413 ? MESSAGES.tooLarge : MESSAGES.badRequest);
+    return { status, message: status === 413 ? MESSAGES.tooLarge : MESSAGES.badRequest };
   }
   console.error('Unhandled server error:', err);
-  return errorBody(c, 500, MESSAGES.internal);
+  return { status: 500, message: MESSAGES.internal };
+}
+
+/** The one error answer of the API: every failure becomes JSON with a Russian message. */
+export function handleError(err: Error, c: Context): Response {
+  const { status, message } = errorAnswer(err);
+  return errorBody(c, status, message);
 }

@@ -19,7 +19,7 @@ import {
 import { historyLimit, MESSAGE_MESSAGES, mayWrite, messageText, storedMessageId } from './rules';
 import { changeOwnMessage, messageActionBody, messageIdBody, sendBody } from './own-message';
 import { addMessage, conversationOf, markRead, openConversation } from './store';
-import { writtenJson } from '../http/written-json';
+import { polledRoute, type PolledGet } from '../http/polled-get';
 
 const PATH = '/messages/:username';
 const readBody = z.object({ id: messageIdBody });
@@ -37,12 +37,25 @@ const KEPT_CONVERSATIONS_BYTES = 256 * 1024 * 1024;
 /** What the kept peers of the polled conversations may hold at most. */
 const KEPT_PEERS_BYTES = 16 * 1024 * 1024;
 
-/** Direct messages: the conversation, sending, the read marker and editing or deleting one's own. */
-export function messagesRoutes(services: Services): Hono<AccountEnv> {
-  const { db, counts, requireAccount } = services;
+/** GET /messages/{username}, the open conversation every client polls. */
+export function conversationPoll(services: Services): PolledGet {
+  const { db, counts, config } = services;
   const answers: KeptConversations = new VersionedAnswers(db, counts, KEPT_CONVERSATIONS_BYTES);
   const peers: KeptPeers = new VersionedAnswers(db, counts, KEPT_PEERS_BYTES);
   const unknownPeer = () => new HttpError(404, MESSAGE_MESSAGES.unknownUser);
+  return {
+    path: PATH,
+    async answer(me, username, query) {
+      const found = await keptPeer(peers, username, me.id, unknownPeer);
+      const limit = historyLimit(query, config.messageHistoryLimit);
+      return polledConversation(db, answers, me, found, limit);
+    },
+  };
+}
+
+/** Direct messages: the conversation, sending, the read marker and editing or deleting one's own. */
+export function messagesRoutes(services: Services, poll: PolledGet): Hono<AccountEnv> {
+  const { db, requireAccount } = services;
 
   const mayWriteTo = async (store: Db, me: string, peer: string): Promise<boolean> => {
     const [relation, shared, conversation] = await Promise.all([
@@ -59,12 +72,7 @@ export function messagesRoutes(services: Services): Hono<AccountEnv> {
   };
 
   return new Hono<AccountEnv>()
-    .get(PATH, requireAccount, async (c) => {
-      const me = c.get('user');
-      const found = await keptPeer(peers, c.req.param('username'), me.id, unknownPeer);
-      const limit = historyLimit(c.req.query('limit'), services.config.messageHistoryLimit);
-      return writtenJson(c, await polledConversation(db, answers, me, found, limit));
-    })
+    .get(poll.path, requireAccount, polledRoute(poll))
     .post(PATH, requireAccount, async (c) => {
       const text = messageText((await jsonBody(c, sendBody)).text);
       const peer = await peerOf(services, c);

@@ -13,12 +13,22 @@ const CLIENT_ID = /^[0-9a-f]{32}$/;
 const presenceBody = z.object({ active: z.boolean(), seq: z.number().int().nonnegative() });
 
 /** The calling page under its session, when it named itself with a well-formed client id. */
-function clientKey(c: Context, principal: Principal): ClientKey | null {
-  const clientId = c.req.header('x-lumetra-client') ?? '';
+function keyOf(principal: Principal, clientId = ''): ClientKey | null {
   return CLIENT_ID.test(clientId) ? { sessionId: principal.sessionId, clientId } : null;
 }
 
+const clientKey = (c: Context, principal: Principal) =>
+  keyOf(principal, c.req.header('x-lumetra-client'));
+
 const idleFlag = (c: Context): boolean => c.req.header('x-lumetra-idle') === '1';
+
+/** The idle flag of an authenticated request's page, from its two headers' values. */
+export function idleNote(presence: PresenceStore) {
+  return async (principal: Principal, clientId?: string, idle?: string): Promise<void> => {
+    const key = keyOf(principal, clientId);
+    if (key) await presence.noteIdle(key, idle === '1');
+  };
+}
 
 /** POST /presence: one heartbeat, or the final request when `active` is false. */
 export function presenceRoutes({ presence, requireAccount }: Services): Hono<AccountEnv> {
@@ -41,6 +51,7 @@ export function presenceRoutes({ presence, requireAccount }: Services): Hono<Acc
  * sign-out ends the presence of its session at once.
  */
 export function presenceNotes(presence: PresenceStore): MiddlewareHandler {
+  const noteIdle = idleNote(presence);
   return async (c, next) => {
     await next();
     const principal = (c as Context<{ Variables: { principal?: Principal } }>).get('principal');
@@ -49,7 +60,6 @@ export function presenceNotes(presence: PresenceStore): MiddlewareHandler {
       await presence.endSession(principal.sessionId);
       return;
     }
-    const key = clientKey(c, principal);
-    if (key) await presence.noteIdle(key, idleFlag(c));
+    await noteIdle(principal, c.req.header('x-lumetra-client'), c.req.header('x-lumetra-idle'));
   };
 }

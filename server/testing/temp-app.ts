@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Hono } from 'hono';
+import { createServer, type RequestListener, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { createApp } from '../app';
 import type { AuthOptions } from '../auth/auth';
 import type { ScryptCost } from '../auth/password-hash';
@@ -35,6 +37,8 @@ export type ApiCaller = Pick<TempApp, 'call'>;
 
 export interface TempApp {
   app: Hono;
+  /** The listener a server of this app would have. */
+  listener: RequestListener;
   db: Db;
   /** The SQLite file, or the PostgreSQL URL in the PostgreSQL run. */
   databaseFile: string;
@@ -50,6 +54,8 @@ export interface TempApp {
       headers?: Record<string, string>;
     },
   ): Promise<{ status: number; body: unknown }>;
+  /** The origin of a loopback server of `listener`, started on first use. */
+  listen(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -85,14 +91,20 @@ export async function createTempApp(
   const clock = new TestClock();
   // The app's own store, so a test reads what the app has written at once.
   const presence = new DbPresenceStore(db, () => clock.now().getTime(), config.presenceLifetimeMs);
-  const app = createApp({
+  const { app, listener } = createApp({
     db,
     config,
     auth: { now: clock.now, scryptCost: TEST_SCRYPT_COST, ...auth },
     presence,
   });
+  let server: Promise<Server> | undefined;
+  const started = () =>
+    new Promise<Server>((resolve) => {
+      const running = createServer(listener).listen(0, '127.0.0.1', () => resolve(running));
+    });
   return {
     app,
+    listener,
     db,
     databaseFile: databaseLocation(config),
     clock,
@@ -109,7 +121,16 @@ export async function createTempApp(
       );
       return { status: response.status, body: await response.json() };
     },
+    async listen() {
+      const { port } = (await (server ??= started())).address() as AddressInfo;
+      return `http://127.0.0.1:${port}`;
+    },
     async close() {
+      if (server) {
+        const running = await server;
+        running.closeAllConnections();
+        await new Promise((resolve) => running.close(resolve));
+      }
       await db.destroy();
       await database.drop();
       rmSync(dataDir, { recursive: true, force: true });

@@ -7,6 +7,7 @@ import { friendsAnswer } from '../friends/list';
 import { conversationAnswer } from '../messages/conversation';
 import { befriend, friendAction, signUp, type TestAccount } from '../testing/accounts';
 import { seedCommunity } from '../testing/communities';
+import { httpCaller } from '../testing/http-caller';
 import { createTempApp, type TempApp } from '../testing/temp-app';
 
 interface World {
@@ -25,10 +26,11 @@ interface World {
   ownMessageId: string;
 }
 
-/** Anna's three polls as the client makes them. */
+/** Anna's three polls as the client makes them, over HTTP as a server takes them. */
 async function polls({ t, anna }: World) {
+  const server = httpCaller(await t.listen());
   const get = async (path: string) => {
-    const { status, body } = await t.call(path, { token: anna.token });
+    const { status, body } = await server.call(path, { token: anna.token });
     expect(status).toBe(200);
     return body;
   };

@@ -1,4 +1,5 @@
 import type { Principal } from '../http/bearer';
+import type { Tally } from '../versions/counts';
 import { RecentMap } from '../versions/recent-map';
 import type { AccountUser } from './tables';
 
@@ -8,8 +9,9 @@ export interface KeptAccount {
   user: AccountUser;
   /** When the session's use was last written, in ms. */
   lastSeenAt: number;
-  /** The change count of the account when it was read. */
+  /** The change count of the account when it was read, and the tally of it. */
   stamp: number;
+  tally: Tally;
 }
 
 /** Accounts kept at most; past this many the least recently used goes. */

@@ -125,8 +125,7 @@ export async function resolveSessionUser(
   const at = now.getTime();
   const known = kept.get(hash);
   if (known && known.lastSeenAt > at - idleMs) {
-    const key = versionKeys.account(known.principal.userId);
-    if ((await counts.sum([key])) === known.stamp) {
+    if ((await known.tally.sum()) === known.stamp) {
       known.lastSeenAt = await noteActivity(db, known.principal.sessionId, known.lastSeenAt, now);
       return known;
     }
@@ -140,6 +139,7 @@ export async function resolveSessionUser(
     user: Object.freeze(user),
     lastSeenAt: await noteActivity(db, sessionId, Date.parse(sessionLastSeenAt), now),
     stamp,
+    tally: counts.tally([versionKeys.account(user.id)]),
   };
   kept.set(hash, account);
   return account;

@@ -4,7 +4,7 @@ import { openDatabase, type Db } from '../db/database';
 import { signUp, type TestAccount } from '../testing/accounts';
 import { createTempApp, type TempApp } from '../testing/temp-app';
 import { versionKeys } from './keys';
-import { versionCounts, type VersionCounts } from './counts';
+import { versionCounts, type Tally, type VersionCounts } from './counts';
 import { stampOf } from './stamp';
 
 let t: TempApp;
@@ -25,10 +25,10 @@ const bump = (db: Db, key: string) =>
   sql`insert into answer_versions (key, n) values (${key}, 1)
       on conflict (key) do update set n = answer_versions.n + 1`.execute(db);
 
-/** The sum as a request coming in now reads it. */
-const arrived = (counts: VersionCounts, keys: string[]) => {
+/** The sum as a request coming in now reads it, from a kept tally or one of `keys`. */
+const arrived = (counts: VersionCounts, kept: Tally | string[]) => {
   counts.noteArrival();
-  return counts.sum(keys);
+  return (Array.isArray(kept) ? counts.tally(kept) : kept).sum();
 };
 
 // [what changes, on which connection]
@@ -69,13 +69,15 @@ describe('the counts a request reads', () => {
   )('hold %s on %s before the request came in', async (_name, where, change) => {
     const counts = versionCounts(t.db);
     const keys = keysOf();
-    const before = await arrived(counts, keys);
+    const kept = counts.tally(keys);
+    const before = await arrived(counts, kept);
     expect(before).toBe(await stampOf(t.db, keys));
     await change(keys)(where === 'this process' ? t.db : other);
-    const after = await arrived(counts, keys);
+    const after = await arrived(counts, kept);
     expect(after).toBe(await stampOf(t.db, keys));
     expect(after).toBeGreaterThan(before);
-    // Asked again with nothing changed, and for keys read one by one.
+    // Asked again with nothing changed, by a new tally, and for keys read one by one.
+    expect(await arrived(counts, kept)).toBe(after);
     expect(await arrived(counts, keys)).toBe(after);
     let oneByOne = 0;
     for (const key of keys) oneByOne += await arrived(counts, [key]);
@@ -88,15 +90,29 @@ describe('the counts a request reads', () => {
   it('are shared by requests that came in together, each counting what came before it', async () => {
     const counts = versionCounts(t.db);
     const key = versionKeys.person(anna.id);
-    await arrived(counts, [key]);
+    const kept = counts.tally([key]);
+    await arrived(counts, kept);
     counts.noteArrival();
-    const early = counts.sum([key]);
+    const early = kept.sum();
     await bump(other, key);
     counts.noteArrival();
-    const late = counts.sum([key]);
+    const late = kept.sum();
     const stored = await stampOf(t.db, [key]);
     // The first came in before the change: it may read either; the second must read it.
     expect([stored - 1, stored]).toContain(await early);
     expect(await late).toBe(stored);
+  });
+
+  it('hold for a kept tally when the mirror has started again with other keys', async () => {
+    const counts = versionCounts(t.db, 2);
+    const key = versionKeys.person(anna.id);
+    const kept = counts.tally([key]);
+    const before = await arrived(counts, kept);
+    // Two keys more than the mirror holds: it starts again without the kept tally's key.
+    await arrived(counts, ['contacts:one', 'contacts:two', 'contacts:three']);
+    await bump(other, key);
+    expect(await arrived(counts, kept)).toBe(before + 1);
+    await bump(other, key);
+    expect(await arrived(counts, kept)).toBe(before + 2);
   });
 });

@@ -3,29 +3,37 @@ import type { Db } from '../db/database';
 import { onPostgres } from '../db/dialect';
 import { stampOf } from './stamp';
 
-/** The change counts a kept answer is compared with on every poll. */
-export interface VersionCounts {
-  /** A request came in: what `sum` gives it counts every change committed before. */
-  noteArrival(): void;
-  /** The sum of the counts of `keys`, as `stampOf` reads it. */
-  sum(keys: readonly string[]): Promise<number>;
+/** The sum of the change counts of some keys, as `stampOf` reads it, kept to be asked again. */
+export interface Tally {
+  sum(): Promise<number>;
 }
 
-/** The counts of this process: mirrored on SQLite, read on every call on PostgreSQL. */
-export function versionCounts(db: Db): VersionCounts {
-  return onPostgres(db) ? new StoredCounts(db) : new MirroredCounts(db);
+/** The change counts a kept answer is compared with on every poll. */
+export interface VersionCounts {
+  /** A request came in: what a tally's `sum` gives it counts every change committed before. */
+  noteArrival(): void;
+  /** The tally of `keys` (a key named twice counts once). */
+  tally(keys: readonly string[]): Tally;
+}
+
+/** Past this many mirrored keys the mirror starts again empty. */
+const MIRRORED_KEYS = 1_000_000;
+
+/**
+ * The counts of this process: mirrored on SQLite (at most `mirroredKeys` of them), read on
+ * every call on PostgreSQL.
+ */
+export function versionCounts(db: Db, mirroredKeys = MIRRORED_KEYS): VersionCounts {
+  return onPostgres(db) ? new StoredCounts(db) : new MirroredCounts(db, mirroredKeys);
 }
 
 class StoredCounts implements VersionCounts {
   constructor(private readonly db: Db) {}
   noteArrival(): void {}
-  sum(keys: readonly string[]): Promise<number> {
-    return stampOf(this.db, keys);
+  tally(keys: readonly string[]): Tally {
+    return { sum: () => stampOf(this.db, keys) };
   }
 }
-
-/** Past this many mirrored keys the mirror starts again empty. */
-const MIRRORED_KEYS = 1_000_000;
 
 interface Row {
   key: string;
@@ -41,6 +49,11 @@ const CHANGED_SINCE = 'select key, n, seq from answer_versions where seq > ?';
 const countsOf = (count: number) =>
   `select key, n from answer_versions where key in (${Array(count).fill('?').join(', ')})`;
 
+/** One key's count in the mirror; a tally adds up the cells of its keys, no lookup needed. */
+interface Cell {
+  n: number;
+}
+
 /**
  * A mirror of the counts. Every request that needs them waits for the next read of the
  * changes numbered past the last one seen; all requests that came in before that read share
@@ -48,7 +61,7 @@ const countsOf = (count: number) =>
  * event loop. Counts only grow, so a value read earlier never replaces a later one.
  */
 class MirroredCounts implements VersionCounts {
-  private readonly counts = new Map<string, number>();
+  private readonly counts = new Map<string, Cell>();
   /** Bumped when the mirror starts again, so a read begun before leaves nothing in it. */
   private generation = 0;
   /** The highest change number seen; null before the first read. */
@@ -58,21 +71,47 @@ class MirroredCounts implements VersionCounts {
   private readFor = -1;
   private reading: Promise<void> | null = null;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly maxKeys: number,
+  ) {}
 
   noteArrival(): void {
     this.arrivals++;
   }
 
-  async sum(keys: readonly string[]): Promise<number> {
-    if (this.readFor !== this.arrivals) await (this.reading ??= this.nextRead());
+  tally(keys: readonly string[]): Tally {
+    // A key named twice counts once, as in the stored sum.
+    const distinct = [...new Set(keys)];
+    let cells: Cell[] = [];
+    let generation = -1;
+    return {
+      sum: async () => {
+        if (this.readFor !== this.arrivals) await (this.reading ??= this.nextRead());
+        if (generation === this.generation) {
+          let total = 0;
+          for (const cell of cells) total += cell.n;
+          return total;
+        }
+        const at = this.generation;
+        const total = await this.sumOf(distinct);
+        // Every key is mirrored now, unless the mirror started again meanwhile.
+        if (this.generation === at) {
+          cells = distinct.map((key) => this.counts.get(key)!);
+          generation = at;
+        }
+        return total;
+      },
+    };
+  }
+
+  private async sumOf(keys: readonly string[]): Promise<number> {
     let total = 0;
     let missing: string[] | undefined;
-    // A key named twice counts once, as in the stored sum.
-    for (const key of keys.length > 1 ? new Set(keys) : keys) {
-      const n = this.counts.get(key);
-      if (n === undefined) (missing ??= []).push(key);
-      else total += n;
+    for (const key of keys) {
+      const cell = this.counts.get(key);
+      if (cell === undefined) (missing ??= []).push(key);
+      else total += cell.n;
     }
     return missing ? total + (await this.readCounts(missing)) : total;
   }
@@ -102,17 +141,22 @@ class MirroredCounts implements VersionCounts {
     for (const key of keys) {
       const n = found.get(key) ?? 0;
       if (this.generation === generation) this.raise(key, n);
-      total += this.counts.get(key) ?? n;
+      total += this.counts.get(key)?.n ?? n;
     }
     return total;
   }
 
   private raise(key: string, n: number): void {
     const known = this.counts.get(key);
-    if (known === undefined && this.counts.size >= MIRRORED_KEYS) {
+    if (known !== undefined) {
+      if (n > known.n) known.n = n;
+      return;
+    }
+    if (this.counts.size >= this.maxKeys) {
+      // Tallies holding cells of the old mirror look their keys up again.
       this.counts.clear();
       this.generation++;
     }
-    if (known === undefined || n > known) this.counts.set(key, n);
+    this.counts.set(key, { n });
   }
 }

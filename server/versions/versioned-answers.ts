@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import type { VersionCounts } from './counts';
+import type { Tally, VersionCounts } from './counts';
 import { RecentMap } from './recent-map';
 import { stampOf } from './stamp';
 
@@ -13,13 +13,14 @@ export interface Computed<T> {
 
 interface Entry<T> {
   value: T;
-  dependsOn: readonly string[];
+  /** The counts of what the answer depends on. */
+  tally: Tally;
   stamp: number;
 }
 
 /**
- * Answers kept until something they were computed from changes. A hit compares the sum of the
- * process's `VersionCounts`; a miss computes afresh in one read transaction, counts included,
+ * Answers kept until something they were computed from changes. A hit compares the sum of its
+ * tally of the process's `VersionCounts`; a miss computes afresh in one read transaction, counts included,
  * so a change made meanwhile is never hidden under a stale stamp. The entries hold at most
  * `maxBytes` (as JSON text); the least recently used go first.
  */
@@ -36,7 +37,7 @@ export class VersionedAnswers<T> {
 
   async get(key: string, compute: (db: Db) => Promise<Computed<T>>): Promise<T> {
     const known = this.entries.get(key);
-    if (known && (await this.counts.sum(known.dependsOn)) === known.stamp) return known.value;
+    if (known && (await known.tally.sum()) === known.stamp) return known.value;
     // One snapshot for the answer and its stamp (SQLite's read transactions are one already).
     const snapshot = this.db.transaction().setIsolationLevel('repeatable read');
     const { value, dependsOn, stamp, bytes } = await snapshot.execute(async (trx) => {
@@ -44,7 +45,7 @@ export class VersionedAnswers<T> {
       const stamp = await stampOf(trx, computed.dependsOn);
       return { ...computed, stamp, bytes: computed.bytes ?? JSON.stringify(computed.value).length };
     });
-    this.entries.set(key, { value, dependsOn, stamp }, bytes);
+    this.entries.set(key, { value, tally: this.counts.tally(dependsOn), stamp }, bytes);
     return value;
   }
 }

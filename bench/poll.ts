@@ -44,7 +44,7 @@ async function heldThroughWebHost(
   }
 }
 
-const api = await startApi(dataDir);
+let api = await startApi(dataDir);
 try {
   const sample = await fetch(`${api.url}/v1/friends`, {
     headers: { authorization: `Bearer ${tokens[0]}` },
@@ -100,6 +100,9 @@ try {
 
   await runIn(api.url, clients);
   const direct = await capacity(api.url, clients, 'direct');
+  // The search ended on an attempt that overloaded the process: the next one gets a fresh one.
+  await api.stop();
+  api = await startApi(dataDir);
   const proxied = await heldThroughWebHost(api.url, WEB_PROCESSES, 'web host');
   const ratio = (n: number, of: number) => `ratio ${(n / of).toFixed(2)}`;
   console.log(`poll: polling clients held at p99 < ${P99_GOAL_MS} ms`);

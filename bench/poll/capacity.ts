@@ -4,6 +4,10 @@ import type { PollingClient } from './population';
 
 export const P99_GOAL_MS = 50;
 const FIRST_STEP = 250;
+/** Up to here the attempts double; past it they climb by steps. */
+const DOUBLING_UP_TO = 1000;
+const STEP = 500;
+const SMALL_STEP = 250;
 
 /** Clients a freshly started server polls, unmeasured, before its search begins. */
 const RUN_IN_CLIENTS = 500;
@@ -27,7 +31,11 @@ export const show = (f: PollFigures) =>
   ')' +
   (f.failed ? `, ${f.failed} failed` : '');
 
-/** The largest number of `clients` that still holds: doubling, then halving the gap twice. */
+/**
+ * The largest number of `clients` that still holds, climbing: doubling up to a thousand, then in
+ * steps of 500 (250 once the p99 passes half the goal), ending at the first attempt that fails.
+ * A process once overloaded stays slower for a while, so no attempt comes after one.
+ */
 export async function capacity(
   origins: Origins,
   clients: PollingClient[],
@@ -37,30 +45,20 @@ export async function capacity(
   let warm = 0;
   const attempt = async (n: number) => {
     // Clients come online one by one; only their steady polling is measured.
-    if (n > warm) await warmUp(origins, clients.slice(warm, n));
-    warm = Math.max(warm, n);
+    await warmUp(origins, clients.slice(warm, n));
+    warm = n;
     for (const origin of typeof origins === 'string' ? [origins] : origins) await settle(origin);
     const figures = await measurePolling(origins, clients.slice(0, n));
     console.log(`  ${label} ${show(figures)}`);
-    return holds(figures);
+    return figures;
   };
   let good = 0;
-  let bad = population + 1;
-  for (let n = FIRST_STEP; n <= population; n *= 2) {
-    if (!(await attempt(n))) {
-      bad = n;
-      break;
-    }
+  for (let n = Math.min(FIRST_STEP, population); good < population;) {
+    const figures = await attempt(n);
+    if (!holds(figures)) break;
     good = n;
-  }
-  if (bad > population && good < population) {
-    if (await attempt(population)) return population;
-    bad = population;
-  }
-  for (let round = 0; round < 2 && bad - good > FIRST_STEP / 2; round++) {
-    const middle = Math.round((good + bad) / 2 / 50) * 50;
-    if (await attempt(middle)) good = middle;
-    else bad = middle;
+    const step = n < DOUBLING_UP_TO ? n : figures.p99 < P99_GOAL_MS / 2 ? STEP : SMALL_STEP;
+    n = Math.min(n + step, population);
   }
   return good;
 }

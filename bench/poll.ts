@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultWebProcesses } from '../scripts/web-service';
 import { openDatabase } from '../server/db/database';
-import { capacity, P99_GOAL_MS, runIn, show } from './poll/capacity';
+import { capacity, COARSE_CLIMB, P99_GOAL_MS, runIn, show, type Climb } from './poll/capacity';
 import { measurePolling, measureRate, warmUp, type PollFigures } from './poll/load';
 import { seedPopulation } from './poll/population';
 import { startApi, startBaseline, startWebHost } from './poll/processes';
@@ -34,11 +34,12 @@ async function heldThroughWebHost(
   upstream: string,
   processes: number,
   label: string,
+  climb?: Climb,
 ): Promise<number> {
   const web = await startWebHost(upstream, processes);
   try {
     await runIn(web.url, clients);
-    return await capacity(web.url, clients, label);
+    return await capacity(web.url, clients, label, climb);
   } finally {
     await web.stop();
   }
@@ -62,12 +63,18 @@ try {
     // The load threads on their own: what they hold against a server that does next to nothing.
     generator = await measurePolling(baseline.url, clients.slice(0, CLIENTS_GOAL));
     await runIn(baseline.url, clients);
-    generatorHeld = await capacity(baseline.url, clients, 'baseline');
-    relayHeld = await heldThroughWebHost(baseline.url, 1, 'one web process onto the baseline');
+    generatorHeld = await capacity(baseline.url, clients, 'baseline', COARSE_CLIMB);
+    relayHeld = await heldThroughWebHost(
+      baseline.url,
+      1,
+      'one web process onto the baseline',
+      COARSE_CLIMB,
+    );
     relaysHeld = await heldThroughWebHost(
       baseline.url,
       WEB_PROCESSES,
       `${WEB_PROCESSES} web processes onto the baseline`,
+      COARSE_CLIMB,
     );
   } finally {
     await baseline.stop();

@@ -21,12 +21,12 @@ import { membersRoutes } from './members/routes';
 import { conversationPoll, messagesRoutes } from './messages/routes';
 import { moderationRoutes } from './moderation/routes';
 import { preferencesRoutes } from './preferences/routes';
-import { idleNote, presenceNotes, presenceRoutes } from './presence/routes';
+import { heartbeatPost, idleNote, presenceNotes, presenceRoutes } from './presence/routes';
 import { DbPresenceStore, type PresenceStore } from './presence/store';
 import { profilesRoutes } from './profiles/routes';
 import { rolesRoutes } from './roles/routes';
 import type { Services } from './services';
-import { plainGets } from './http/plain-gets';
+import { plainPolls } from './http/plain-polls';
 import { requestBody } from './http/request-body';
 import { DbRosterStore } from './voice/roster-store';
 import { voiceRoutes } from './voice/routes';
@@ -46,7 +46,7 @@ export const MAX_BODY_BYTES = 9 * 1024 * 1024;
 export interface Api {
   /** Every domain's routes under /v1, JSON errors everywhere. */
   app: Hono;
-  /** What a server listens with: the polled GETs on the plain path, the rest through `app`. */
+  /** What a server listens with: the polls on the plain path, the rest through `app`. */
   listener: RequestListener;
 }
 
@@ -77,13 +77,14 @@ export function createApp({ db, config, auth, presence }: AppDeps): Api {
     communities: communitiesPoll(services),
     conversation: conversationPoll(services),
   };
+  const heartbeat = heartbeatPost(services.presence);
 
   const api = new Hono();
   api.use('*', presenceNotes(services.presence));
   api.route('/', healthRoutes(db));
   api.route('/', authRoutes);
   api.route('/', profilesRoutes(services));
-  api.route('/', presenceRoutes(services));
+  api.route('/', presenceRoutes(services, heartbeat));
   api.route('/', friendsRoutes(services, polls.friends));
   api.route('/', communitiesRoutes(services, polls.communities));
   api.route('/', invitesRoutes(services));
@@ -113,8 +114,9 @@ export function createApp({ db, config, auth, presence }: AppDeps): Api {
   app.notFound((c) => errorBody(c, 404, MESSAGES.notFound));
   app.onError(handleError);
 
-  const listener = plainGets(
+  const listener = plainPolls(
     Object.values(polls),
+    [heartbeat],
     {
       noteArrival: () => counts.noteArrival(),
       accountOf,

@@ -6,8 +6,15 @@ export const P99_GOAL_MS = 50;
 const FIRST_STEP = 250;
 /** Up to here the attempts double; past it they climb by steps. */
 const DOUBLING_UP_TO = 1000;
-const STEP = 500;
-const SMALL_STEP = 250;
+
+/** How far the next attempt goes past `n` clients held at `p99`. */
+export type Climb = (n: number, p99: number) => number;
+
+/** By 500 clients, by 250 once the p99 passes half the goal: the figures the goals are about. */
+export const FINE_CLIMB: Climb = (_, p99) => (p99 < P99_GOAL_MS / 2 ? 500 : 250);
+
+/** By a quarter, in whole hundreds: for what only sets the others in proportion. */
+export const COARSE_CLIMB: Climb = (n) => Math.max(100, Math.round(n / 400) * 100);
 
 /** Clients a freshly started server polls, unmeasured, before its search begins. */
 const RUN_IN_CLIENTS = 500;
@@ -32,14 +39,15 @@ export const show = (f: PollFigures) =>
   (f.failed ? `, ${f.failed} failed` : '');
 
 /**
- * The largest number of `clients` that still holds, climbing: doubling up to a thousand, then in
- * steps of 500 (250 once the p99 passes half the goal), ending at the first attempt that fails.
- * A process once overloaded stays slower for a while, so no attempt comes after one.
+ * The largest number of `clients` that still holds, climbing: doubling up to a thousand, then
+ * by `climb`, ending at the first attempt that fails. A process once overloaded stays slower
+ * for a while, so no attempt comes after one.
  */
 export async function capacity(
   origins: Origins,
   clients: PollingClient[],
   label: string,
+  climb: Climb = FINE_CLIMB,
 ): Promise<number> {
   const population = clients.length;
   let warm = 0;
@@ -57,7 +65,7 @@ export async function capacity(
     const figures = await attempt(n);
     if (!holds(figures)) break;
     good = n;
-    const step = n < DOUBLING_UP_TO ? n : figures.p99 < P99_GOAL_MS / 2 ? STEP : SMALL_STEP;
+    const step = n < DOUBLING_UP_TO ? n : climb(n, figures.p99);
     n = Math.min(n + step, population);
   }
   return good;

@@ -11,7 +11,7 @@ import { VersionedAnswers } from '../versions/versioned-answers';
 import { polledCommunities, previewRecord, type CommunitiesAnswers } from './list';
 import { COMMUNITY_MESSAGES, communityDescription, communityName } from './rules';
 import { createCommunity, findCommunity, isMember } from './store';
-import { polledRoute, type PolledGet } from '../http/polled-get';
+import { polledRoute, type PolledGet } from '../http/polled-routes';
 
 const createBody = z.object({
   name: z.string(),

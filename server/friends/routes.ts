@@ -11,7 +11,7 @@ import { VersionedAnswers } from '../versions/versioned-answers';
 import { polledFriends, type FriendsAnswers } from './list';
 import { FRIEND_MESSAGES, friendChange } from './rules';
 import { acceptRequest, addRequest, relationOf, removeRelation } from './store';
-import { polledRoute, type PolledGet } from '../http/polled-get';
+import { polledRoute, type PolledGet } from '../http/polled-routes';
 
 const friendBody = z.object({
   username: z.string(),

@@ -19,7 +19,7 @@ import {
 import { historyLimit, MESSAGE_MESSAGES, mayWrite, messageText, storedMessageId } from './rules';
 import { changeOwnMessage, messageActionBody, messageIdBody, sendBody } from './own-message';
 import { addMessage, conversationOf, markRead, openConversation } from './store';
-import { polledRoute, type PolledGet } from '../http/polled-get';
+import { polledRoute, type PolledGet } from '../http/polled-routes';
 
 const PATH = '/messages/:username';
 const readBody = z.object({ id: messageIdBody });

@@ -4,7 +4,12 @@ import { API_PREFIX, ENDPOINTS } from '../../common/endpoints';
 import type { AccountEnv } from '../auth/account-guard';
 import type { Principal } from '../http/bearer';
 import { HttpError, MESSAGES } from '../http/errors';
-import { jsonBody } from '../http/json-body';
+import {
+  pageHeaders,
+  polledPostRoute,
+  type PageHeaders,
+  type PolledPost,
+} from '../http/polled-routes';
 import type { Services } from '../services';
 import type { ClientKey, PresenceStore } from './store';
 
@@ -17,33 +22,32 @@ function keyOf(principal: Principal, clientId = ''): ClientKey | null {
   return CLIENT_ID.test(clientId) ? { sessionId: principal.sessionId, clientId } : null;
 }
 
-const clientKey = (c: Context, principal: Principal) =>
-  keyOf(principal, c.req.header('x-lumetra-client'));
-
-const idleFlag = (c: Context): boolean => c.req.header('x-lumetra-idle') === '1';
-
-/** The idle flag of an authenticated request's page, from its two headers' values. */
+/** The idle flag of an authenticated request's page, from its headers. */
 export function idleNote(presence: PresenceStore) {
-  return async (principal: Principal, clientId?: string, idle?: string): Promise<void> => {
-    const key = keyOf(principal, clientId);
-    if (key) await presence.noteIdle(key, idle === '1');
+  return async (principal: Principal, page: PageHeaders): Promise<void> => {
+    const key = keyOf(principal, page.client);
+    if (key) await presence.noteIdle(key, page.idle === '1');
   };
 }
 
 /** POST /presence: one heartbeat, or the final request when `active` is false. */
-export function presenceRoutes({ presence, requireAccount }: Services): Hono<AccountEnv> {
-  return new Hono<AccountEnv>().post(ENDPOINTS.presence, requireAccount, async (c) => {
-    const body = await jsonBody(c, presenceBody);
-    const key = clientKey(c, c.get('principal'));
-    if (!key) throw new HttpError(400, MESSAGES.badRequest);
-    await presence.beat(key, {
-      userId: c.get('user').id,
-      seq: body.seq,
-      active: body.active,
-      idle: idleFlag(c),
-    });
-    return c.json({});
-  });
+export function heartbeatPost(presence: PresenceStore): PolledPost<z.infer<typeof presenceBody>> {
+  return {
+    path: ENDPOINTS.presence,
+    body: presenceBody,
+    async apply({ principal, user }, { seq, active }, page) {
+      const key = keyOf(principal, page.client);
+      if (!key) throw new HttpError(400, MESSAGES.badRequest);
+      await presence.beat(key, { userId: user.id, seq, active, idle: page.idle === '1' });
+    },
+  };
+}
+
+export function presenceRoutes(
+  { requireAccount }: Services,
+  heartbeat: PolledPost<z.infer<typeof presenceBody>>,
+): Hono<AccountEnv> {
+  return new Hono<AccountEnv>().post(heartbeat.path, requireAccount, polledPostRoute(heartbeat));
 }
 
 /**
@@ -60,6 +64,6 @@ export function presenceNotes(presence: PresenceStore): MiddlewareHandler {
       await presence.endSession(principal.sessionId);
       return;
     }
-    await noteIdle(principal, c.req.header('x-lumetra-client'), c.req.header('x-lumetra-idle'));
+    await noteIdle(principal, pageHeaders(c));
   };
 }

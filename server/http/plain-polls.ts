@@ -1,0 +1,184 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { z } from 'zod';
+import { API_PREFIX } from '../../common/endpoints';
+import type { AccountOf, GuardedAccount } from '../auth/account-guard';
+import { tokenOf, type Principal } from './bearer';
+import { errorAnswer, HttpError, MESSAGES } from './errors';
+import { parameterOf, type PageHeaders, type PolledGet, type PolledPost } from './polled-routes';
+import { JSON_TYPE } from './request-body';
+
+/** What a poll goes through around its answer, as on the framework's path. */
+export interface PlainPollsDeps {
+  /** The request came in (the framework's path notes it first too). */
+  noteArrival(): void;
+  /** The account guard's decision: the caller's account, or an `HttpError` of 401 or 403. */
+  accountOf: AccountOf;
+  /** The page's idle flag, once the answer is ready. */
+  noteIdle(principal: Principal, page: PageHeaders): Promise<void>;
+}
+
+/** The headers the plain path reads. */
+interface Noted extends PageHeaders {
+  authorization?: string;
+  type?: string;
+  length?: string;
+  encoding?: string;
+}
+
+const NOTED = new Map<string, keyof Noted>([
+  ['authorization', 'authorization'],
+  ['x-lumetra-client', 'client'],
+  ['x-lumetra-idle', 'idle'],
+  ['content-type', 'type'],
+  ['content-length', 'length'],
+  ['transfer-encoding', 'encoding'],
+]);
+
+/** A segment the framework would hand over as it stands: nothing to decode, no dot segment. */
+const PLAIN_SEGMENT = /^[\w-][\w.-]*$/;
+/** The one query a poll may carry here; any other goes the framework's way. */
+const LIMIT_QUERY = /^limit=(\d{1,9})$/;
+/** A body the plain path reads: JSON of a known length, at most this long (a heartbeat is 40). */
+const PLAIN_BODY = /^[1-9]\d{0,3}$/;
+
+type Work = (account: GuardedAccount) => Promise<Uint8Array | string>;
+
+interface GetRoute {
+  get: PolledGet;
+  /** The whole path, or everything before the parameter. */
+  path: string;
+  parametric: boolean;
+}
+
+function getRoute(get: PolledGet): GetRoute {
+  const parametric = parameterOf(get) !== undefined;
+  const path = API_PREFIX + (parametric ? get.path.slice(0, get.path.indexOf(':')) : get.path);
+  return { get, path, parametric };
+}
+
+/** The route's parameter ('' without one) when `path` is its, else undefined. */
+function matched(route: GetRoute, path: string): string | undefined {
+  if (!route.parametric) return path === route.path ? '' : undefined;
+  if (!path.startsWith(route.path)) return undefined;
+  const parameter = path.slice(route.path.length);
+  return PLAIN_SEGMENT.test(parameter) ? parameter : undefined;
+}
+
+/**
+ * The headers read, straight from the raw list; undefined when one comes twice, as the framework
+ * would join the values and only it should say what that means.
+ */
+function notedHeaders(raw: readonly string[]): Noted | undefined {
+  const noted: Noted = {};
+  for (let i = 0; i < raw.length; i += 2) {
+    const field = NOTED.get(raw[i]!.toLowerCase());
+    if (field === undefined) continue;
+    if (noted[field] !== undefined) return undefined;
+    noted[field] = raw[i + 1]!;
+  }
+  return noted;
+}
+
+/** Whether the framework's body rules would let the body through to be parsed, as it is read here. */
+const plainBody = (noted: Noted): boolean =>
+  noted.encoding === undefined &&
+  PLAIN_BODY.test(noted.length ?? '') &&
+  JSON_TYPE.test(noted.type ?? '');
+
+// It drops a leading byte order mark, as the framework's JSON reading does.
+const utf8 = new TextDecoder();
+
+/** The request's body parsed by `schema`; anything unreadable or mismatching is a 400. */
+async function parsedBody<T>(req: IncomingMessage, schema: z.ZodType<T>): Promise<T> {
+  let data: unknown;
+  try {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    data = JSON.parse(utf8.decode(Buffer.concat(chunks)));
+  } catch {
+    throw new HttpError(400, MESSAGES.badRequest);
+  }
+  const parsed = schema.safeParse(data);
+  if (!parsed.success) throw new HttpError(400, MESSAGES.badRequest);
+  return parsed.data;
+}
+
+function send(res: ServerResponse, status: number, body: Uint8Array | string): void {
+  const length = typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength;
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': length });
+  res.end(body);
+}
+
+function failure(error: unknown): { status: number; body: string } {
+  const { status, message } = errorAnswer(error);
+  return { status, body: JSON.stringify({ error: message }) };
+}
+
+/**
+ * The request listener of the API: the polls (the GETs every client makes every two seconds and
+ * its heartbeat) answered on Node's own request path, without building a web request and response
+ * for each, and everything else, as well as any poll whose path, query, headers or body the
+ * framework would have to interpret, handed to `fallback`.
+ */
+export function plainPolls(
+  gets: readonly PolledGet[],
+  posts: readonly PolledPost<unknown>[],
+  deps: PlainPollsDeps,
+  fallback: (req: IncomingMessage, res: ServerResponse) => Promise<unknown>,
+): (req: IncomingMessage, res: ServerResponse) => void {
+  const getRoutes = gets.map(getRoute);
+  const postRoutes = new Map(posts.map((post) => [API_PREFIX + post.path, post]));
+
+  const serve = async (res: ServerResponse, noted: Noted, work: Work) => {
+    try {
+      const account = await deps.accountOf(tokenOf(noted.authorization));
+      let answer: { status: number; body: Uint8Array | string };
+      try {
+        answer = { status: 200, body: await work(account) };
+      } catch (error) {
+        answer = failure(error);
+      }
+      await deps.noteIdle(account.principal, noted);
+      send(res, answer.status, answer.body);
+    } catch (error) {
+      const { status, body } = failure(error);
+      send(res, status, body);
+    }
+  };
+
+  /** The work of a poll the plain path takes; undefined leaves the request to the framework. */
+  const pollOf = (req: IncomingMessage, noted: Noted): Work | undefined => {
+    const url = req.url ?? '';
+    if (req.method === 'POST') {
+      const post = postRoutes.get(url);
+      if (!post || !plainBody(noted)) return undefined;
+      return async (account) => {
+        await post.apply(account, await parsedBody(req, post.body), noted);
+        return '{}';
+      };
+    }
+    if (req.method !== 'GET') return undefined;
+    const mark = url.indexOf('?');
+    const path = mark < 0 ? url : url.slice(0, mark);
+    const limit = mark < 0 ? undefined : LIMIT_QUERY.exec(url.slice(mark + 1))?.[1];
+    if (mark >= 0 && limit === undefined) return undefined;
+    for (const route of getRoutes) {
+      const parameter = matched(route, path);
+      if (parameter !== undefined) {
+        return (account) => route.get.answer(account.user, parameter, limit);
+      }
+    }
+    return undefined;
+  };
+
+  return (req, res) => {
+    const noted = notedHeaders(req.rawHeaders);
+    const work = noted && pollOf(req, noted);
+    if (!noted || !work) {
+      void fallback(req, res);
+      return;
+    }
+    deps.noteArrival();
+    void serve(res, noted, work);
+  };
+}

@@ -2,15 +2,15 @@ import type { Context } from 'hono';
 import type { z } from 'zod';
 import { HttpError, MESSAGES } from './errors';
 
-/** Parses the JSON body against a schema; a malformed or mismatching body is a 400. */
-export async function jsonBody<T extends z.ZodType>(
-  c: Context,
-  schema: T,
+/** What `read` parses, against a schema; an unreadable or mismatching body is a 400. */
+export async function checkedJson<S extends z.ZodType>(
+  read: () => Promise<unknown>,
+  schema: S,
   message: string = MESSAGES.badRequest,
-): Promise<z.infer<T>> {
+): Promise<z.infer<S>> {
   let data: unknown;
   try {
-    data = await c.req.json();
+    data = await read();
   } catch {
     throw new HttpError(400, MESSAGES.badRequest);
   }
@@ -18,3 +18,10 @@ export async function jsonBody<T extends z.ZodType>(
   if (!parsed.success) throw new HttpError(400, message);
   return parsed.data;
 }
+
+/** Parses the request's JSON body against a schema; a malformed or mismatching body is a 400. */
+export const jsonBody = <S extends z.ZodType>(
+  c: Context,
+  schema: S,
+  message?: string,
+): Promise<z.infer<S>> => checkedJson(() => c.req.json(), schema, message);

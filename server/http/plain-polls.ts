@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { z } from 'zod';
 import { API_PREFIX } from '../../common/endpoints';
 import type { AccountOf, GuardedAccount } from '../auth/account-guard';
 import { tokenOf, type Principal } from './bearer';
-import { errorAnswer, HttpError, MESSAGES } from './errors';
+import { errorAnswer } from './errors';
+import { checkedJson } from './json-body';
 import { parameterOf, type PageHeaders, type PolledGet, type PolledPost } from './polled-routes';
 import { JSON_TYPE } from './request-body';
 
@@ -88,19 +88,11 @@ const plainBody = (noted: Noted): boolean =>
 // It drops a leading byte order mark, as the framework's JSON reading does.
 const utf8 = new TextDecoder();
 
-/** The request's body parsed by `schema`; anything unreadable or mismatching is a 400. */
-async function parsedBody<T>(req: IncomingMessage, schema: z.ZodType<T>): Promise<T> {
-  let data: unknown;
-  try {
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    data = JSON.parse(utf8.decode(Buffer.concat(chunks)));
-  } catch {
-    throw new HttpError(400, MESSAGES.badRequest);
-  }
-  const parsed = schema.safeParse(data);
-  if (!parsed.success) throw new HttpError(400, MESSAGES.badRequest);
-  return parsed.data;
+/** The request's JSON body, read to its end. */
+async function bodyJson(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return JSON.parse(utf8.decode(Buffer.concat(chunks)));
 }
 
 function send(res: ServerResponse, status: number, body: Uint8Array | string): void {
@@ -153,7 +145,7 @@ export function plainPolls(
       const post = postRoutes.get(url);
       if (!post || !plainBody(noted)) return undefined;
       return async (account) => {
-        await post.apply(account, await parsedBody(req, post.body), noted);
+        await post.apply(account, await checkedJson(() => bodyJson(req), post.body), noted);
         return '{}';
       };
     }

@@ -17,6 +17,9 @@ const CLIENT_ID = /^[0-9a-f]{32}$/;
 
 const presenceBody = z.object({ active: z.boolean(), seq: z.number().int().nonnegative() });
 
+/** A heartbeat's body. */
+type Heartbeat = z.infer<typeof presenceBody>;
+
 /** The calling page under its session, when it named itself with a well-formed client id. */
 function keyOf(principal: Principal, clientId = ''): ClientKey | null {
   return CLIENT_ID.test(clientId) ? { sessionId: principal.sessionId, clientId } : null;
@@ -31,7 +34,7 @@ export function idleNote(presence: PresenceStore) {
 }
 
 /** POST /presence: one heartbeat, or the final request when `active` is false. */
-export function heartbeatPost(presence: PresenceStore): PolledPost<z.infer<typeof presenceBody>> {
+export function heartbeatPost(presence: PresenceStore): PolledPost<Heartbeat> {
   return {
     path: ENDPOINTS.presence,
     body: presenceBody,
@@ -45,7 +48,7 @@ export function heartbeatPost(presence: PresenceStore): PolledPost<z.infer<typeo
 
 export function presenceRoutes(
   { requireAccount }: Services,
-  heartbeat: PolledPost<z.infer<typeof presenceBody>>,
+  heartbeat: PolledPost<Heartbeat>,
 ): Hono<AccountEnv> {
   return new Hono<AccountEnv>().post(heartbeat.path, requireAccount, polledPostRoute(heartbeat));
 }

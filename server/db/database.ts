@@ -3,7 +3,7 @@ import { migrations } from './migrations';
 import { DatabaseUnavailable, isPostgresUrl } from './location';
 import { postgresDialect } from './postgres';
 import type { Database } from './schema';
-import { sqliteDialect } from './sqlite';
+import { openSqlite } from './sqlite';
 
 export type Db = Kysely<Database>;
 
@@ -19,7 +19,7 @@ export async function openDatabase(
 ): Promise<Db> {
   const ready = (db: Db) => (migrate ? migrated(db) : Promise.resolve(db));
   if (!isPostgresUrl(location)) {
-    return ready(new Kysely<Database>({ dialect: sqliteDialect(location, backgroundCheckpoints) }));
+    return ready(openSqlite(location, backgroundCheckpoints));
   }
   try {
     return await ready(new Kysely<Database>({ dialect: postgresDialect(location) }));

@@ -1,8 +1,9 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
-import type { SqliteDatabase, SqliteDialect } from 'kysely';
+import { Kysely, type SqliteDatabase } from 'kysely';
 import { BACKSTOP_PAGES, checkpointWorker, type Checkpoints } from './checkpoints';
 import { RecentMap } from '../versions/recent-map';
+import type { Database } from './schema';
 import { ImmediateSqliteDialect } from './sqlite-dialect';
 
 /**
@@ -46,11 +47,21 @@ function keepingStatements(sqlite: SQLite.Database, checkpoints?: Checkpoints): 
   };
 }
 
+/** The connection under each database opened here. */
+const connections = new WeakMap<object, SQLite.Database>();
+
+/**
+ * The SQLite connection under `db`, when it is a SQLite file, for the few reads on every turn of
+ * the event loop that cost more as queries through Kysely than on their own. Such a read must
+ * not run while the connection is in a transaction: it would see what is not committed.
+ */
+export const sqliteConnection = (db: object): SQLite.Database | undefined => connections.get(db);
+
 /**
  * The SQLite file (created when missing) in WAL mode with foreign keys on; with
  * `backgroundCheckpoints`, a worker thread checkpoints its WAL (a server's connection).
  */
-export function sqliteDialect(file: string, backgroundCheckpoints = false): SqliteDialect {
+export function openSqlite(file: string, backgroundCheckpoints = false): Kysely<Database> {
   ownerOnly(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -63,7 +74,11 @@ export function sqliteDialect(file: string, backgroundCheckpoints = false): Sqli
   // 2 MiB of page cache each lookup would read its pages from the file again.
   sqlite.pragma('cache_size = -65536');
   const checkpoints = backgroundCheckpoints ? checkpointsOf(file, sqlite) : undefined;
-  return new ImmediateSqliteDialect({ database: keepingStatements(sqlite, checkpoints) });
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite, checkpoints) }),
+  });
+  connections.set(db, sqlite);
+  return db;
 }
 
 /** A checkpoint copies a second's writes and syncs the file: too long a pause for the loop. */

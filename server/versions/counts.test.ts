@@ -103,6 +103,28 @@ describe('the counts a request reads', () => {
     expect(await late).toBe(stored);
   });
 
+  it('count nothing of a transaction still open on the connection, nor after it rolled back', async () => {
+    const counts = versionCounts(t.db);
+    const key = versionKeys.person(anna.id);
+    const kept = counts.tally([key]);
+    const before = await arrived(counts, kept);
+    let during: Promise<number> | undefined;
+    await t.db
+      .transaction()
+      .execute(async (trx) => {
+        await bump(trx, key);
+        during = arrived(counts, kept);
+        // Open across turns of the event loop, as a transaction waiting for anything is.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+    expect(await during).toBe(before);
+    // The change numbered as the rolled-back one was is seen all the same.
+    await bump(other, key);
+    expect(await arrived(counts, kept)).toBe(before + 1);
+  });
+
   it('hold for a kept tally when the mirror has started again with other keys', async () => {
     const counts = versionCounts(t.db, 2);
     const key = versionKeys.person(anna.id);

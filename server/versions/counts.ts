@@ -1,6 +1,7 @@
 import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/database';
 import { onPostgres } from '../db/dialect';
+import { sqliteConnection } from '../db/sqlite';
 import { stampOf } from './stamp';
 
 /** The sum of the change counts of some keys, as `stampOf` reads it, kept to be asked again. */
@@ -49,6 +50,18 @@ const CHANGED_SINCE = 'select key, n, seq from answer_versions where seq > ?';
 const countsOf = (count: number) =>
   `select key, n from answer_versions where key in (${Array(count).fill('?').join(', ')})`;
 
+/** The read of the changes on the connection itself, when nothing else holds it. */
+type DirectRead = (seq: number) => Row[] | undefined;
+
+function directRead(db: Db): DirectRead | undefined {
+  const connection = sqliteConnection(db);
+  if (!connection) return undefined;
+  const changedSince = connection.prepare(CHANGED_SINCE);
+  // Inside a transaction of this connection it would see the transaction's uncommitted counts,
+  // whose numbers come again after a rollback: the read then waits its turn through Kysely.
+  return (seq) => (connection.inTransaction ? undefined : (changedSince.all(seq) as Row[]));
+}
+
 /** One key's count in the mirror; a tally adds up the cells of its keys, no lookup needed. */
 interface Cell {
   n: number;
@@ -70,11 +83,14 @@ class MirroredCounts implements VersionCounts {
   /** Requests up to this many arrivals came in before the latest read of the changes. */
   private readFor = -1;
   private reading: Promise<void> | null = null;
+  private readonly direct: DirectRead | undefined;
 
   constructor(
     private readonly db: Db,
     private readonly maxKeys: number,
-  ) {}
+  ) {
+    this.direct = directRead(db);
+  }
 
   noteArrival(): void {
     this.arrivals++;
@@ -124,7 +140,10 @@ class MirroredCounts implements VersionCounts {
     if (this.seen === null) {
       this.seen = (await run<Pick<Row, 'seq'>>(this.db, LATEST))[0]!.seq;
     } else {
-      for (const { key, n, seq } of await run<Row>(this.db, CHANGED_SINCE, [this.seen])) {
+      // Straight on the connection the read costs a fraction of a query through Kysely.
+      const changes =
+        this.direct?.(this.seen) ?? (await run<Row>(this.db, CHANGED_SINCE, [this.seen]));
+      for (const { key, n, seq } of changes) {
         this.raise(key, n);
         if (seq > this.seen) this.seen = seq;
       }

@@ -45,12 +45,16 @@ async function heldThroughWebHost(
   }
 }
 
+// An answer of the size the baseline answers with. The API server then stops until its own
+// figures: a process idle through the baseline's minutes would meet its first load with its
+// pages evicted (this machine pages out what a minute has not touched).
 let api = await startApi(dataDir);
 try {
   const sample = await fetch(`${api.url}/v1/friends`, {
     headers: { authorization: `Bearer ${tokens[0]}` },
   });
   const body = await sample.text();
+  await api.stop();
   const baseline = await startBaseline(body);
   let baseRate: number;
   let generator: PollFigures;
@@ -79,6 +83,7 @@ try {
   } finally {
     await baseline.stop();
   }
+  api = await startApi(dataDir);
   // Users polled for the first time: each list is computed afresh.
   const firstRate = await measureRate(
     api.url,

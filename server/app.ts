@@ -1,6 +1,5 @@
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
-import type { RequestListener } from 'node:http';
 import { accountRoutes } from './accounts/routes';
 import { sessionsRoutes } from './accounts/sessions-routes';
 import { createAuth, type AuthOptions } from './auth/auth';
@@ -26,6 +25,7 @@ import { DbPresenceStore, type PresenceStore } from './presence/store';
 import { profilesRoutes } from './profiles/routes';
 import { rolesRoutes } from './roles/routes';
 import type { Services } from './services';
+import { openFrontDoor, type FrontDoor } from './http/front-door';
 import { plainPolls } from './http/plain-polls';
 import { requestBody } from './http/request-body';
 import { DbRosterStore } from './voice/roster-store';
@@ -46,8 +46,8 @@ export const MAX_BODY_BYTES = 9 * 1024 * 1024;
 export interface Api {
   /** Every domain's routes under /v1, JSON errors everywhere. */
   app: Hono;
-  /** What a server listens with: the polls on the plain path, the rest through `app`. */
-  listener: RequestListener;
+  /** A server to listen with: the polls on the plain path, the rest through `app`. */
+  openServer: () => FrontDoor;
 }
 
 export function createApp({ db, config, auth, presence }: AppDeps): Api {
@@ -114,15 +114,11 @@ export function createApp({ db, config, auth, presence }: AppDeps): Api {
   app.notFound((c) => errorBody(c, 404, MESSAGES.notFound));
   app.onError(handleError);
 
-  const listener = plainPolls(
-    Object.values(polls),
-    [heartbeat],
-    {
-      noteArrival: () => counts.noteArrival(),
-      accountOf,
-      noteIdle: idleNote(services.presence),
-    },
-    getRequestListener(app.fetch, { hostname: config.bind }),
-  );
-  return { app, listener };
+  const plain = plainPolls(Object.values(polls), [heartbeat], {
+    noteArrival: () => counts.noteArrival(),
+    accountOf,
+    noteIdle: idleNote(services.presence),
+  });
+  const routes = getRequestListener(app.fetch, { hostname: config.bind });
+  return { app, openServer: () => openFrontDoor(plain, (req, res) => void routes(req, res)) };
 }

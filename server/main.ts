@@ -1,6 +1,5 @@
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { httpServerOptions, limitConnections, LISTEN_BACKLOG } from '../common/http-limits';
+import { LISTEN_BACKLOG } from '../common/http-limits';
 import { createApp } from './app';
 import { databaseLocation, type ServerConfig } from './config';
 import { openDatabase } from './db/database';
@@ -16,20 +15,15 @@ export interface RunningServer {
  */
 export async function startServer(config: ServerConfig, migrate = true): Promise<RunningServer> {
   const db = await openDatabase(databaseLocation(config), { migrate, backgroundCheckpoints: true });
-  const { listener } = createApp({ db, config });
-  const server = createServer(httpServerOptions(), listener);
+  const door = createApp({ db, config }).openServer();
+  const { server } = door;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen({ port: config.port, host: config.bind, backlog: LISTEN_BACKLOG }, resolve);
   });
-  limitConnections(server);
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://${config.bind}:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }).then(() => db.destroy()),
+    close: () => door.close().then(() => db.destroy()),
   };
 }

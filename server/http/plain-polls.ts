@@ -1,4 +1,3 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { API_PREFIX } from '../../common/endpoints';
 import type { AccountOf, GuardedAccount } from '../auth/account-guard';
 import { tokenOf, type Principal } from './bearer';
@@ -88,68 +87,70 @@ const plainBody = (noted: Noted): boolean =>
 // It drops a leading byte order mark, as the framework's JSON reading does.
 const utf8 = new TextDecoder();
 
-/** The request's JSON body, read to its end. */
-async function bodyJson(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  return JSON.parse(utf8.decode(Buffer.concat(chunks)));
+/** A request as it came over the wire, its body read to the end. */
+export interface PlainRequest {
+  method: string;
+  url: string;
+  /** Names and values in turn, as Node gives them. */
+  rawHeaders: readonly string[];
+  body: Uint8Array;
 }
 
-function send(res: ServerResponse, status: number, body: Uint8Array | string): void {
-  const length = typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength;
-  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': length });
-  res.end(body);
+export interface PlainAnswer {
+  status: number;
+  body: Uint8Array | string;
 }
 
-function failure(error: unknown): { status: number; body: string } {
+/** The answer to a poll, or undefined for a request that is not one the plain path takes. */
+export type PlainPolls = (request: PlainRequest) => Promise<PlainAnswer> | undefined;
+
+function failure(error: unknown): PlainAnswer {
   const { status, message } = errorAnswer(error);
   return { status, body: JSON.stringify({ error: message }) };
 }
 
 /**
- * The request listener of the API: the polls (the GETs every client makes every two seconds and
- * its heartbeat) answered on Node's own request path, without building a web request and response
- * for each, and everything else, as well as any poll whose path, query, headers or body the
- * framework would have to interpret, handed to `fallback`.
+ * The polls (the GETs every client makes every two seconds and its heartbeat) answered without
+ * the framework's web request and response; a request whose path, query, headers or body the
+ * framework would have to interpret is left to it.
  */
 export function plainPolls(
   gets: readonly PolledGet[],
   posts: readonly PolledPost<unknown>[],
   deps: PlainPollsDeps,
-  fallback: (req: IncomingMessage, res: ServerResponse) => Promise<unknown>,
-): (req: IncomingMessage, res: ServerResponse) => void {
+): PlainPolls {
   const getRoutes = gets.map(getRoute);
   const postRoutes = new Map(posts.map((post) => [API_PREFIX + post.path, post]));
 
-  const serve = async (res: ServerResponse, noted: Noted, work: Work) => {
+  const serve = async (noted: Noted, work: Work): Promise<PlainAnswer> => {
     try {
       const account = await deps.accountOf(tokenOf(noted.authorization));
-      let answer: { status: number; body: Uint8Array | string };
+      let answer: PlainAnswer;
       try {
         answer = { status: 200, body: await work(account) };
       } catch (error) {
         answer = failure(error);
       }
       await deps.noteIdle(account.principal, noted);
-      send(res, answer.status, answer.body);
+      return answer;
     } catch (error) {
-      const { status, body } = failure(error);
-      send(res, status, body);
+      return failure(error);
     }
   };
 
   /** The work of a poll the plain path takes; undefined leaves the request to the framework. */
-  const pollOf = (req: IncomingMessage, noted: Noted): Work | undefined => {
-    const url = req.url ?? '';
-    if (req.method === 'POST') {
+  const pollOf = (request: PlainRequest, noted: Noted): Work | undefined => {
+    const { url } = request;
+    if (request.method === 'POST') {
       const post = postRoutes.get(url);
       if (!post || !plainBody(noted)) return undefined;
+      const read = () => Promise.resolve(JSON.parse(utf8.decode(request.body)) as unknown);
       return async (account) => {
-        await post.apply(account, await checkedJson(() => bodyJson(req), post.body), noted);
+        await post.apply(account, await checkedJson(read, post.body), noted);
         return '{}';
       };
     }
-    if (req.method !== 'GET') return undefined;
+    if (request.method !== 'GET' || request.body.byteLength > 0) return undefined;
     const mark = url.indexOf('?');
     const path = mark < 0 ? url : url.slice(0, mark);
     const limit = mark < 0 ? undefined : LIMIT_QUERY.exec(url.slice(mark + 1))?.[1];
@@ -163,14 +164,11 @@ export function plainPolls(
     return undefined;
   };
 
-  return (req, res) => {
-    const noted = notedHeaders(req.rawHeaders);
-    const work = noted && pollOf(req, noted);
-    if (!noted || !work) {
-      void fallback(req, res);
-      return;
-    }
+  return (request) => {
+    const noted = notedHeaders(request.rawHeaders);
+    const work = noted && pollOf(request, noted);
+    if (!noted || !work) return undefined;
     deps.noteArrival();
-    void serve(res, noted, work);
+    return serve(noted, work);
   };
 }

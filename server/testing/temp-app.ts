@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Hono } from 'hono';
-import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApp } from '../app';
+import type { FrontDoor } from '../http/front-door';
 import type { AuthOptions } from '../auth/auth';
 import type { ScryptCost } from '../auth/password-hash';
 import {
@@ -37,8 +37,6 @@ export type ApiCaller = Pick<TempApp, 'call'>;
 
 export interface TempApp {
   app: Hono;
-  /** The listener a server of this app would have. */
-  listener: RequestListener;
   db: Db;
   /** The SQLite file, or the PostgreSQL URL in the PostgreSQL run. */
   databaseFile: string;
@@ -54,7 +52,7 @@ export interface TempApp {
       headers?: Record<string, string>;
     },
   ): Promise<{ status: number; body: unknown }>;
-  /** The origin of a loopback server of `listener`, started on first use. */
+  /** The origin of a loopback server of the app, as it serves, started on first use. */
   listen(): Promise<string>;
   close(): Promise<void>;
 }
@@ -91,20 +89,20 @@ export async function createTempApp(
   const clock = new TestClock();
   // The app's own store, so a test reads what the app has written at once.
   const presence = new DbPresenceStore(db, () => clock.now().getTime(), config.presenceLifetimeMs);
-  const { app, listener } = createApp({
+  const { app, openServer } = createApp({
     db,
     config,
     auth: { now: clock.now, scryptCost: TEST_SCRYPT_COST, ...auth },
     presence,
   });
-  let server: Promise<Server> | undefined;
+  let server: Promise<FrontDoor> | undefined;
   const started = () =>
-    new Promise<Server>((resolve) => {
-      const running = createServer(listener).listen(0, '127.0.0.1', () => resolve(running));
+    new Promise<FrontDoor>((resolve) => {
+      const door = openServer();
+      door.server.listen(0, '127.0.0.1', () => resolve(door));
     });
   return {
     app,
-    listener,
     db,
     databaseFile: databaseLocation(config),
     clock,
@@ -122,15 +120,11 @@ export async function createTempApp(
       return { status: response.status, body: await response.json() };
     },
     async listen() {
-      const { port } = (await (server ??= started())).address() as AddressInfo;
+      const { port } = (await (server ??= started())).server.address() as AddressInfo;
       return `http://127.0.0.1:${port}`;
     },
     async close() {
-      if (server) {
-        const running = await server;
-        running.closeAllConnections();
-        await new Promise((resolve) => running.close(resolve));
-      }
+      if (server) await (await server).close();
       await db.destroy();
       await database.drop();
       rmSync(dataDir, { recursive: true, force: true });

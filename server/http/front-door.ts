@@ -146,16 +146,11 @@ class DoorConnection {
   private answered({ status, body }: PlainAnswer, close: boolean): void {
     const { socket } = this;
     if (socket.destroyed) return;
-    if (typeof body === 'string') {
-      socket.write(answerHead(status, Buffer.byteLength(body), close) + body);
-    } else {
-      // One buffer, one write: the head is ASCII.
-      const head = answerHead(status, body.byteLength, close);
-      const bytes = Buffer.allocUnsafe(head.length + body.byteLength);
-      bytes.write(head, 0, 'latin1');
-      bytes.set(body, head.length);
-      socket.write(bytes);
-    }
+    const length = typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength;
+    socket.cork();
+    socket.write(answerHead(status, length, close), 'latin1');
+    socket.write(body);
+    socket.uncork();
     if (close) socket.destroySoon();
     else this.carryOn();
   }

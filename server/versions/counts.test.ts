@@ -87,6 +87,19 @@ describe('the counts a request reads', () => {
     );
   });
 
+  it("stamp a new answer with its read's counts, a key named twice once, and see a later change", async () => {
+    const counts = versionCounts(t.db);
+    const keys = keysOf();
+    await bump(other, keys[0]!);
+    const { stamp, tally } = await t.db
+      .transaction()
+      .execute((trx) => counts.stamped(trx, [...keys, keys[0]!]));
+    expect(stamp).toBe(await stampOf(t.db, keys));
+    expect(await arrived(counts, tally)).toBe(stamp);
+    await bump(other, keys[2]!);
+    expect(await arrived(counts, tally)).toBe(stamp + 1);
+  });
+
   it('are shared by requests that came in together, each counting what came before it', async () => {
     const counts = versionCounts(t.db);
     const key = versionKeys.person(anna.id);

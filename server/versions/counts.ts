@@ -15,6 +15,11 @@ export interface VersionCounts {
   noteArrival(): void;
   /** The tally of `keys` (a key named twice counts once). */
   tally(keys: readonly string[]): Tally;
+  /**
+   * The sum of the counts of `keys` as `db` (an answer's read transaction) reads them, and the
+   * tally to compare it with later.
+   */
+  stamped(db: Db, keys: readonly string[]): Promise<{ stamp: number; tally: Tally }>;
 }
 
 /** Past this many mirrored keys the mirror starts again empty. */
@@ -33,6 +38,9 @@ class StoredCounts implements VersionCounts {
   noteArrival(): void {}
   tally(keys: readonly string[]): Tally {
     return { sum: () => stampOf(this.db, keys) };
+  }
+  async stamped(db: Db, keys: readonly string[]) {
+    return { stamp: await stampOf(db, keys), tally: this.tally(keys) };
   }
 }
 
@@ -62,6 +70,9 @@ function directRead(db: Db): DirectRead | undefined {
   return (seq) => (connection.inTransaction ? undefined : (changedSince.all(seq) as Row[]));
 }
 
+/** The least time between two reads of the changes: a poll waits that much longer at most. */
+const READ_SPACING_MS = 2;
+
 /** One key's count in the mirror; a tally adds up the cells of its keys, no lookup needed. */
 interface Cell {
   n: number;
@@ -83,6 +94,7 @@ class MirroredCounts implements VersionCounts {
   /** Requests up to this many arrivals came in before the latest read of the changes. */
   private readFor = -1;
   private reading: Promise<void> | null = null;
+  private lastReadAt = -Infinity;
   private readonly direct: DirectRead | undefined;
 
   constructor(
@@ -121,6 +133,26 @@ class MirroredCounts implements VersionCounts {
     };
   }
 
+  /** The counts read go into the mirror too: a new answer's tally then finds all its keys there. */
+  async stamped(db: Db, keys: readonly string[]) {
+    const distinct = [...new Set(keys)];
+    const found = await this.countsIn(db, distinct);
+    let stamp = 0;
+    for (const key of distinct) {
+      const n = found.get(key) ?? 0;
+      // Committed counts, so the mirror may take them; a higher one there stays.
+      this.raise(key, n);
+      stamp += n;
+    }
+    return { stamp, tally: this.tally(distinct) };
+  }
+
+  private async countsIn(db: Db, keys: readonly string[]): Promise<Map<string, number>> {
+    if (keys.length === 0) return new Map();
+    const rows = await run<Omit<Row, 'seq'>>(db, countsOf(keys.length), keys);
+    return new Map(rows.map(({ key, n }) => [key, n]));
+  }
+
   private async sumOf(keys: readonly string[]): Promise<number> {
     let total = 0;
     let missing: string[] | undefined;
@@ -132,9 +164,17 @@ class MirroredCounts implements VersionCounts {
     return missing ? total + (await this.readCounts(missing)) : total;
   }
 
-  /** The read of the changes, once the requests already in are all waiting for it. */
+  /**
+   * The read of the changes, once the requests already in are all waiting for it, and no
+   * sooner than `READ_SPACING_MS` after the last: under load the turns of the loop come much
+   * faster, and each read would serve only a request or two.
+   */
   private async nextRead(): Promise<void> {
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    const wait = this.lastReadAt + READ_SPACING_MS - performance.now();
+    await new Promise<void>((resolve) =>
+      wait > 0 ? setTimeout(resolve, wait) : setImmediate(resolve),
+    );
+    this.lastReadAt = performance.now();
     const upTo = this.arrivals;
     this.reading = null;
     if (this.seen === null) {
@@ -154,8 +194,7 @@ class MirroredCounts implements VersionCounts {
   /** Reads and mirrors keys not mirrored yet; a key never changed counts 0. */
   private async readCounts(keys: string[]): Promise<number> {
     const generation = this.generation;
-    const rows = await run<Omit<Row, 'seq'>>(this.db, countsOf(keys.length), keys);
-    const found = new Map(rows.map(({ key, n }) => [key, n]));
+    const found = await this.countsIn(this.db, keys);
     let total = 0;
     for (const key of keys) {
       const n = found.get(key) ?? 0;

@@ -1,7 +1,6 @@
 import type { Db } from '../db/database';
 import type { Tally, VersionCounts } from './counts';
 import { RecentMap } from './recent-map';
-import { stampOf } from './stamp';
 
 /** An answer and the version keys it was computed from. */
 export interface Computed<T> {
@@ -40,12 +39,13 @@ export class VersionedAnswers<T> {
     if (known && (await known.tally.sum()) === known.stamp) return known.value;
     // One snapshot for the answer and its stamp (SQLite's read transactions are one already).
     const snapshot = this.db.transaction().setIsolationLevel('repeatable read');
-    const { value, dependsOn, stamp, bytes } = await snapshot.execute(async (trx) => {
+    const { value, tally, stamp, bytes } = await snapshot.execute(async (trx) => {
       const computed = await compute(trx);
-      const stamp = await stampOf(trx, computed.dependsOn);
-      return { ...computed, stamp, bytes: computed.bytes ?? JSON.stringify(computed.value).length };
+      const { stamp, tally } = await this.counts.stamped(trx, computed.dependsOn);
+      const bytes = computed.bytes ?? JSON.stringify(computed.value).length;
+      return { value: computed.value, tally, stamp, bytes };
     });
-    this.entries.set(key, { value, tally: this.counts.tally(dependsOn), stamp }, bytes);
+    this.entries.set(key, { value, tally, stamp }, bytes);
     return value;
   }
 }

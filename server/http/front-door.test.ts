@@ -230,6 +230,14 @@ describe('the front door', () => {
     await lent.closes();
   });
 
+  it('answers what a client sent before ending its side, then closes', async () => {
+    const client = await open();
+    client.socket.end(poll() + post('/v1/other', '{}') + 'GET /v1/po');
+    expect((await client.answer()).body).toMatchObject({ by: 'poll' });
+    expect((await client.answer()).body).toMatchObject({ by: 'routes' });
+    await client.closes();
+  });
+
   it.each([
     ['head', 'GET /v1/poll HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
     ['body', 'POST /v1/poll HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{"only":'],

@@ -117,11 +117,11 @@ class DoorConnection {
   private next(): void {
     while (!this.busy && this.pending.length > 0) {
       const head = readHead(this.pending);
-      if (head === PARTIAL) return;
+      if (head === PARTIAL) break;
       if (head === UNSURE || head.bodyBytes > MAX_LENT_BODY_BYTES) return this.handOver();
       const size = head.headBytes + head.bodyBytes;
       this.bodyComing = this.pending.length < size;
-      if (this.bodyComing) return;
+      if (this.bodyComing) break;
       const bytes = this.pending.subarray(0, size);
       this.pending = this.pending.subarray(size);
       this.busy = true;
@@ -140,6 +140,7 @@ class DoorConnection {
         this.lend(bytes);
       }
     }
+    // What is left of a client that sent its last byte will never be a whole request.
     if (this.clientEnded && !this.busy) this.socket.destroySoon();
   }
 

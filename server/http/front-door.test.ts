@@ -232,10 +232,16 @@ describe('the front door', () => {
 
   it('answers what a client sent before ending its side, then closes', async () => {
     const client = await open();
-    client.socket.end(poll() + post('/v1/other', '{}') + 'GET /v1/po');
+    client.socket.end(poll() + post('/v1/other', '{}') + post('/v1/more', '{}') + 'GET /v1/po');
     expect((await client.answer()).body).toMatchObject({ by: 'poll' });
-    expect((await client.answer()).body).toMatchObject({ by: 'routes' });
+    expect((await client.answer()).body).toMatchObject({ by: 'routes', url: '/v1/other' });
+    expect((await client.answer()).body).toMatchObject({ by: 'routes', url: '/v1/more' });
     await client.closes();
+    // And one whose last request could only have been read by Node's server.
+    const other = await open();
+    other.socket.end(`${poll()}GET /v1/poll HTTP/1.0\r\n\r\n`);
+    expect((await other.answer()).body).toMatchObject({ by: 'poll' });
+    await other.closes();
   });
 
   it.each([

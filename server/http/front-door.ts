@@ -132,10 +132,9 @@ class DoorConnection {
         body: bytes.subarray(head.headBytes),
       });
       if (answer) {
-        answer.then(
-          (written) => this.answered(written, head.close),
-          () => this.socket.destroy(),
-        );
+        answer
+          .then((written) => this.answered(written, head.close))
+          .catch(() => this.socket.destroy());
       } else {
         this.lend(bytes);
       }
@@ -175,6 +174,8 @@ class DoorConnection {
   /** The rest of the connection, from the request now pending, to Node's server. */
   private handOver(): void {
     const { socket } = this;
+    // Node's server reads a stream, and this one has ended: there is nothing to hand over.
+    if (this.clientEnded) return socket.destroy();
     this.door.connections.delete(this);
     socket.off('data', this.onData);
     socket.off('end', this.onEnd);

@@ -175,7 +175,10 @@ class DoorConnection {
   private handOver(): void {
     const { socket } = this;
     // Node's server reads a stream, and this one has ended: there is nothing to hand over.
-    if (this.clientEnded) return socket.destroy();
+    if (this.clientEnded) {
+      socket.destroy();
+      return;
+    }
     this.door.connections.delete(this);
     socket.off('data', this.onData);
     socket.off('end', this.onEnd);

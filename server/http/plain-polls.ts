@@ -20,8 +20,6 @@ export interface PlainPollsDeps {
 interface Noted extends PageHeaders {
   authorization?: string;
   type?: string;
-  length?: string;
-  encoding?: string;
 }
 
 const NOTED = new Map<string, keyof Noted>([
@@ -29,16 +27,14 @@ const NOTED = new Map<string, keyof Noted>([
   ['x-lumetra-client', 'client'],
   ['x-lumetra-idle', 'idle'],
   ['content-type', 'type'],
-  ['content-length', 'length'],
-  ['transfer-encoding', 'encoding'],
 ]);
 
 /** A segment the framework would hand over as it stands: nothing to decode, no dot segment. */
 const PLAIN_SEGMENT = /^[\w-][\w.-]*$/;
 /** The one query a poll may carry here; any other goes the framework's way. */
 const LIMIT_QUERY = /^limit=(\d{1,9})$/;
-/** A body the plain path reads: JSON of a known length, at most this long (a heartbeat is 40). */
-const PLAIN_BODY = /^[1-9]\d{0,3}$/;
+/** The longest body the plain path reads (a heartbeat is 40 bytes). */
+const MAX_PLAIN_BODY_BYTES = 9999;
 
 type Work = (account: GuardedAccount) => Promise<Uint8Array | string>;
 
@@ -79,9 +75,9 @@ function notedHeaders(raw: readonly string[]): Noted | undefined {
 }
 
 /** Whether the framework's body rules would let the body through to be parsed, as it is read here. */
-const plainBody = (noted: Noted): boolean =>
-  noted.encoding === undefined &&
-  PLAIN_BODY.test(noted.length ?? '') &&
+const plainBody = (noted: Noted, body: Uint8Array): boolean =>
+  body.byteLength > 0 &&
+  body.byteLength <= MAX_PLAIN_BODY_BYTES &&
   JSON_TYPE.test(noted.type ?? '');
 
 // It drops a leading byte order mark, as the framework's JSON reading does.
@@ -143,7 +139,7 @@ export function plainPolls(
     const { url } = request;
     if (request.method === 'POST') {
       const post = postRoutes.get(url);
-      if (!post || !plainBody(noted)) return undefined;
+      if (!post || !plainBody(noted, request.body)) return undefined;
       const read = () => Promise.resolve(JSON.parse(utf8.decode(request.body)) as unknown);
       return async (account) => {
         await post.apply(account, await checkedJson(read, post.body), noted);

@@ -32,9 +32,22 @@ function started(child: ChildProcess): Promise<Running> {
   });
 }
 
+/**
+ * How long a silent client page stays online on the measured servers. The simulated clients are
+ * online throughout, but the load pauses between two attempts while the next clients warm up:
+ * at the default 30 s, a slow warm-up took clients past their lifetime, and their coming back
+ * online (every list showing them written anew) landed inside the next measurement.
+ */
+const PRESENCE_LIFETIME_MS = 10 * 60_000;
+
 /** The API server as `npm start` runs it; `execArgv` are more of Node's options (a profiler's, say). */
 export function startApi(dataDir: string, execArgv: string[] = []): Promise<Running> {
-  const env = { ...process.env, [SETTINGS.dataDir]: dataDir, [SETTINGS.serverPort]: '0' };
+  const env = {
+    ...process.env,
+    [SETTINGS.dataDir]: dataDir,
+    [SETTINGS.serverPort]: '0',
+    [SETTINGS.presenceLifetime]: String(PRESENCE_LIFETIME_MS),
+  };
   return started(
     fork(join(dist, 'server.mjs'), {
       env,

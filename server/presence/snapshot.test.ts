@@ -43,12 +43,12 @@ describe('PresenceSnapshot marks', () => {
     snapshot.apply(row(1000), 1000);
     const mark = snapshot.markAt(1000);
     const now = next(snapshot);
-    expect(snapshot.changedSince(new Set(['u1']), mark, now)).toBe(changed);
+    expect(snapshot.unchangedUpTo(new Set(['u1']), mark, now) === null).toBe(changed);
     // What a poll reads agrees with the mark.
     const online = snapshot.live(['u1'], now - LIFETIME).has('u1');
     expect(snapshot.onlineAmong(['u1'], now).has('u1')).toBe(online);
     // Once looked at, nothing new has happened.
-    expect(snapshot.changedSince(new Set(['u1']), snapshot.markAt(now), now)).toBe(false);
+    expect(snapshot.unchangedUpTo(new Set(['u1']), snapshot.markAt(now), now) === null).toBe(false);
   });
 });
 
@@ -68,6 +68,26 @@ describe('PresenceSnapshot changes among many', () => {
     for (let i = 0; i < others; i++) {
       snapshot.apply(row(2000, { userId: `other${i}`, sessionId: `s${i}`, clientId: 'c' }), 2000);
     }
-    expect(snapshot.changedSince(shown, mark, 2000)).toBe(idle);
+    expect(snapshot.unchangedUpTo(shown, mark, 2000) === null).toBe(idle);
+  });
+});
+
+describe('PresenceSnapshot marks an unchanged answer moves on to', () => {
+  it('finds a change of a shown user after the later mark, and no other', () => {
+    const shown = new Set(['u1', 'u2']);
+    const snapshot = new PresenceSnapshot(LIFETIME);
+    snapshot.apply(row(1000), 1000);
+    let mark = snapshot.markAt(1000);
+    // Many others come and go; the answer stays right, at the newest mark each time.
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 200; i++) {
+        snapshot.apply(row(2000 + round, { userId: `o${i}`, sessionId: `s${round}-${i}` }), 2000);
+      }
+      const upTo = snapshot.unchangedUpTo(shown, mark, 2000);
+      expect(upTo).toBe(snapshot.markAt(2000));
+      mark = upTo!;
+    }
+    snapshot.apply(row(3000, { userId: 'u2', sessionId: 's2' }), 3000);
+    expect(snapshot.unchangedUpTo(shown, mark, 3000)).toBeNull();
   });
 });

@@ -95,10 +95,15 @@ export class PresenceSnapshot {
   }
 
   /**
-   * Whether any of `userIds` may show otherwise at `now` than at `mark`. Clients that went past
-   * their lifetime since the last look count as changes from here on.
+   * The latest mark at `now` if none of `userIds` may show otherwise than at `mark`, else null:
+   * an answer built at `mark` is then right at that later mark too. Clients that went past their
+   * lifetime since the last look count as changes from here on.
    */
-  changedSince(userIds: ReadonlySet<string>, mark: number, now: number): boolean {
+  unchangedUpTo(userIds: ReadonlySet<string>, mark: number, now: number): number | null {
+    return this.changedSince(userIds, mark, now) ? null : this.count;
+  }
+
+  private changedSince(userIds: ReadonlySet<string>, mark: number, now: number): boolean {
     this.expire(now);
     const since = this.count - mark;
     if (since === 0) return false;

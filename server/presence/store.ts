@@ -35,8 +35,8 @@ export interface PresenceStore {
   liveClientsMarked(userIds: Iterable<string>): Promise<MarkedClients>;
   /** Those of `userIds` with a live client now, and the mark of presence they were read at. */
   onlineMarked(userIds: Iterable<string>): Promise<{ online: Set<string>; mark: number }>;
-  /** Whether any of `userIds` may show otherwise now than at `mark`. */
-  changedSince(userIds: ReadonlySet<string>, mark: number): Promise<boolean>;
+  /** The latest mark if none of `userIds` may show otherwise now than at `mark`, else null. */
+  unchangedUpTo(userIds: ReadonlySet<string>, mark: number): Promise<number | null>;
 }
 
 export interface MarkedClients {
@@ -192,9 +192,9 @@ export class DbPresenceStore implements PresenceStore {
     return this.marked((now) => ({ online: this.snapshot.onlineAmong(userIds, now) }));
   }
 
-  async changedSince(userIds: ReadonlySet<string>, mark: number): Promise<boolean> {
+  async unchangedUpTo(userIds: ReadonlySet<string>, mark: number): Promise<number | null> {
     await this.refresh();
-    return this.snapshot.changedSince(userIds, mark, this.now());
+    return this.snapshot.unchangedUpTo(userIds, mark, this.now());
   }
 
   /** What `read` finds in the fresh snapshot, with the mark it was read at. */

@@ -1,7 +1,7 @@
 import { jsonBytes } from '../http/written-json';
 import type { PresenceStore } from './store';
 
-/** An answer written out, and the presence mark it was written at. */
+/** An answer written out, and the latest presence mark it is known to be right at. */
 export interface Written {
   mark: number;
   body: Uint8Array<ArrayBuffer>;
@@ -18,7 +18,15 @@ export async function writtenUnlessChanged(
   write: () => Promise<{ text: string; mark: number }>,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const { written } = holder;
-  if (written && !(await presence.changedSince(people, written.mark))) return written.body;
+  if (written) {
+    const upTo = await presence.unchangedUpTo(people, written.mark);
+    if (upTo !== null) {
+      // Right at the latest mark too: the next poll looks only at the changes after it, not at
+      // every change since the answer was written, which under churn soon outnumber its people.
+      written.mark = upTo;
+      return written.body;
+    }
+  }
   const { text, mark } = await write();
   holder.written = { mark, body: jsonBytes(text) };
   return holder.written.body;

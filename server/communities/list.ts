@@ -93,6 +93,17 @@ async function storedCommunities(
 const shownOf = (stored: readonly StoredCommunity[]): ReadonlySet<string> =>
   new Set(stored.flatMap((s) => s.shownMembers));
 
+/**
+ * Each shared member list as a set, the group its online count is kept for: every member's list
+ * then takes the count the first of them counted after a change, instead of counting anew.
+ */
+const memberGroups = new WeakMap<readonly string[], ReadonlySet<string>>();
+function groupOf(members: readonly string[]): ReadonlySet<string> {
+  let group = memberGroups.get(members);
+  if (!group) memberGroups.set(members, (group = new Set(members)));
+  return group;
+}
+
 /** The communities with how many of their members others see online now. */
 async function withOnlineCounts(
   presence: PresenceStore,
@@ -182,8 +193,13 @@ export async function polledCommunities(
     return { value, dependsOn, bytes };
   });
   return writtenUnlessChanged(presence, kept, kept.shown, async () => {
-    const { online, mark } = await presence.onlineMarked(kept.shown);
-    return { text: JSON.stringify(withCounts(kept.communities, online)), mark };
+    const groups = kept.communities.map(({ shownMembers }) => groupOf(shownMembers));
+    const { counts, mark } = await presence.onlineCounts(groups);
+    const communities = kept.communities.map(({ record }, i) => ({
+      ...record,
+      onlineCount: counts[i]!,
+    }));
+    return { text: JSON.stringify(communities), mark };
   });
 }
 

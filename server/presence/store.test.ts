@@ -62,4 +62,33 @@ describe('DbPresenceStore', () => {
     elapsed += SNAPSHOT_REFRESH_MS;
     expect(await idleFlags(store)).toEqual([true]);
   });
+
+  it("keeps each group's online count right through every kind of change", async () => {
+    const key = (userId: string) => ({ sessionId: `s-${userId}`, clientId: 'c1' });
+    const seqs = new Map<string, number>();
+    const send = (userId: string, active = true, idle = false) => {
+      seqs.set(userId, (seqs.get(userId) ?? 0) + 1);
+      return store.beat(key(userId), { userId, seq: seqs.get(userId)!, active, idle });
+    };
+    // Kept groups, asked again and again, against fresh copies counted from scratch.
+    const groups = [new Set(['u1', 'u2']), new Set(['u2', 'u3']), new Set(['u4'])];
+    const steps: [string, () => Promise<unknown> | void, number[]][] = [
+      ['at first', () => undefined, [0, 0, 0]],
+      ['u1 and u2 come', () => Promise.all([send('u1'), send('u2')]), [2, 1, 0]],
+      ['u3 comes idle', () => send('u3', true, true), [2, 2, 0]],
+      ['u2 goes away', () => send('u2', false), [1, 1, 0]],
+      ['someone else comes', () => send('u9'), [1, 1, 0]],
+      ['u1 beats on later', () => ((now += LIFETIME - 1), send('u1')), [1, 1, 0]],
+      ['u3 outlives its lifetime', () => void (now += 2), [1, 0, 0]],
+      ['u3 comes back', () => send('u3'), [1, 1, 0]],
+    ];
+    for (const [, step, expected] of steps) {
+      await step();
+      const kept = await store.onlineCounts(groups);
+      const fresh = await store.onlineCounts(groups.map((group) => new Set(group)));
+      expect(kept.counts).toEqual(expected);
+      expect(fresh.counts).toEqual(expected);
+      expect(kept.mark).toBe(fresh.mark);
+    }
+  });
 });

@@ -33,8 +33,12 @@ export interface PresenceStore {
   liveClients(userIds: readonly string[]): Promise<Map<string, LiveClient[]>>;
   /** The same, and the mark of presence they were read at. */
   liveClientsMarked(userIds: Iterable<string>): Promise<MarkedClients>;
-  /** Those of `userIds` with a live client now, and the mark of presence they were read at. */
-  onlineMarked(userIds: Iterable<string>): Promise<{ online: Set<string>; mark: number }>;
+  /**
+   * How many of each group have a live client now, and the mark of presence they were counted
+   * at. A group is one set kept for as long as its people stay the same (a community's members):
+   * its count is kept with it and counted again only after one of them changed.
+   */
+  onlineCounts(groups: readonly ReadonlySet<string>[]): Promise<{ counts: number[]; mark: number }>;
   /** The latest mark if none of `userIds` may show otherwise now than at `mark`, else null. */
   unchangedUpTo(userIds: ReadonlySet<string>, mark: number): Promise<number | null>;
 }
@@ -125,6 +129,11 @@ export class DbPresenceStore implements PresenceStore {
   private refreshedAt = -Infinity;
   private refreshing: Promise<void> | null = null;
   private lastForget: number;
+  /** The online count of each group last counted, and the mark it is known right at. */
+  private readonly groupCounts = new WeakMap<
+    ReadonlySet<string>,
+    { count: number; mark: number }
+  >();
 
   constructor(
     private readonly db: Db,
@@ -188,8 +197,22 @@ export class DbPresenceStore implements PresenceStore {
     return this.marked((now) => ({ live: this.snapshot.live(userIds, now - this.lifetimeMs) }));
   }
 
-  onlineMarked(userIds: Iterable<string>): Promise<{ online: Set<string>; mark: number }> {
-    return this.marked((now) => ({ online: this.snapshot.onlineAmong(userIds, now) }));
+  async onlineCounts(groups: readonly ReadonlySet<string>[]) {
+    await this.refresh();
+    const now = this.now();
+    const mark = this.snapshot.markAt(now);
+    const counts = groups.map((group) => {
+      const known = this.groupCounts.get(group);
+      const upTo = known ? this.snapshot.unchangedUpTo(group, known.mark, now) : null;
+      if (known && upTo !== null) {
+        known.mark = upTo;
+        return known.count;
+      }
+      const count = this.snapshot.onlineAmong(group, now).size;
+      this.groupCounts.set(group, { count, mark });
+      return count;
+    });
+    return { counts, mark };
   }
 
   async unchangedUpTo(userIds: ReadonlySet<string>, mark: number): Promise<number | null> {

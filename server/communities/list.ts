@@ -109,15 +109,16 @@ async function withOnlineCounts(
   presence: PresenceStore,
   stored: readonly StoredCommunity[],
 ): Promise<Community[]> {
-  return withCounts(stored, await presence.liveClients([...shownOf(stored)]));
+  const live = await presence.liveClients([...shownOf(stored)]);
+  const counts = stored.map(({ shownMembers }) =>
+    shownMembers.reduce((n, id) => (live.has(id) ? n + 1 : n), 0),
+  );
+  return withCounts(stored, counts);
 }
 
-function withCounts(stored: readonly StoredCommunity[], live: { has(userId: string): boolean }) {
-  return stored.map(({ record, shownMembers }) => ({
-    ...record,
-    onlineCount: shownMembers.reduce((n, id) => (live.has(id) ? n + 1 : n), 0),
-  }));
-}
+/** The records, each with its community's count of members online, in the same order. */
+const withCounts = (stored: readonly StoredCommunity[], counts: readonly number[]): Community[] =>
+  stored.map(({ record }, i) => ({ ...record, onlineCount: counts[i]! }));
 
 /** The records of the communities as the user sees them, in the order given. */
 export async function communityRecords(
@@ -195,11 +196,7 @@ export async function polledCommunities(
   return writtenUnlessChanged(presence, kept, kept.shown, async () => {
     const groups = kept.communities.map(({ shownMembers }) => groupOf(shownMembers));
     const { counts, mark } = await presence.onlineCounts(groups);
-    const communities = kept.communities.map(({ record }, i) => ({
-      ...record,
-      onlineCount: counts[i]!,
-    }));
-    return { text: JSON.stringify(communities), mark };
+    return { text: JSON.stringify(withCounts(kept.communities, counts)), mark };
   });
 }
 

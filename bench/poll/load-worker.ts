@@ -114,7 +114,9 @@ async function poll({ clients, offset, warmupMs, durationMs }: PollJob): Promise
       const next = due + period;
       setTimeout(() => run(next), Math.max(0, next - performance.now()));
     };
-    setTimeout(() => run(started + phase), phase);
+    // Setting up the thread's clients takes a while: the first run is due from the start too.
+    const first = started + phase;
+    setTimeout(() => run(first), Math.max(0, first - performance.now()));
   };
   const waits: Promise<void>[] = [];
   clients.forEach((client, i) => {

@@ -134,6 +134,9 @@ export interface PollFigures {
   failed: number;
 }
 
+/** How long the clients of a measurement poll before their latencies count: one poll round and more. */
+export const MEASURE_WARMUP_MS = 3000;
+
 const p99Of = (values: number[]): number =>
   values.sort((a, b) => a - b)[Math.floor(values.length * 0.99)] ?? NaN;
 
@@ -144,7 +147,7 @@ const p99Of = (values: number[]): number =>
 export async function measurePolling(
   origins: Origins,
   clients: PollingClient[],
-  warmupMs = 3000,
+  warmupMs = MEASURE_WARMUP_MS,
   durationMs = 6000,
 ): Promise<PollFigures> {
   const results = await Promise.all(

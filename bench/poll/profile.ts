@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../../server/db/database';
-import { measurePolling, warmUp } from './load';
+import { MEASURE_WARMUP_MS, measurePolling, warmUp } from './load';
 import { seedPopulation } from './population';
 import { startApi, startWebHost } from './processes';
 
@@ -65,8 +65,9 @@ const web = throughWeb ? await startWebHost(api.url, 1, profiling('web')) : null
 try {
   const origin = web?.url ?? api.url;
   await warmUp(origin, population);
-  // First polls compute every answer afresh; only the steady polling after them is summed up.
-  steadyFromUs = Number(process.hrtime.bigint() / 1000n);
+  // First polls compute every answer afresh, and rewrite those that showed clients not yet
+  // online: only the steady polling after the measurement's own warm-up is summed up.
+  steadyFromUs = Number(process.hrtime.bigint() / 1000n) + MEASURE_WARMUP_MS * 1000;
   const figures = await measurePolling(origin, population);
   console.log(`${clients} clients: p99 ${figures.p99.toFixed(1)} ms, ${figures.requests} requests`);
 } finally {

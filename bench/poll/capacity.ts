@@ -40,8 +40,10 @@ export const show = (f: PollFigures) =>
 
 /**
  * The largest number of `clients` that still holds, climbing: doubling up to a thousand, then
- * by `climb`, ending at the first attempt that fails. A process once overloaded stays slower
- * for a while, so no attempt comes after one.
+ * by `climb`. An attempt that fails is measured once more at the same number after the server
+ * settles: a stall of this machine of a tenth of a second fails a measurement of nine seconds
+ * at any load, while an overloaded process fails again. The search ends at the first number
+ * that fails twice; a process once overloaded stays slower for a while, so nothing comes after.
  */
 export async function capacity(
   origins: Origins,
@@ -51,18 +53,19 @@ export async function capacity(
 ): Promise<number> {
   const population = clients.length;
   let warm = 0;
-  const attempt = async (n: number) => {
+  const attempt = async (n: number, again = false) => {
     // Clients come online one by one; only their steady polling is measured.
-    await warmUp(origins, clients.slice(warm, n));
+    if (n > warm) await warmUp(origins, clients.slice(warm, n));
     warm = n;
     for (const origin of typeof origins === 'string' ? [origins] : origins) await settle(origin);
     const figures = await measurePolling(origins, clients.slice(0, n));
-    console.log(`  ${label} ${show(figures)}`);
+    console.log(`  ${label}${again ? ' (again)' : ''} ${show(figures)}`);
     return figures;
   };
   let good = 0;
   for (let n = Math.min(FIRST_STEP, population); good < population;) {
-    const figures = await attempt(n);
+    let figures = await attempt(n);
+    if (!holds(figures)) figures = await attempt(n, true);
     if (!holds(figures)) break;
     good = n;
     const step = n < DOUBLING_UP_TO ? n : climb(n, figures.p99);

@@ -197,22 +197,20 @@ export class DbPresenceStore implements PresenceStore {
     return this.marked((now) => ({ live: this.snapshot.live(userIds, now - this.lifetimeMs) }));
   }
 
-  async onlineCounts(groups: readonly ReadonlySet<string>[]) {
-    await this.refresh();
-    const now = this.now();
-    const mark = this.snapshot.markAt(now);
-    const counts = groups.map((group) => {
-      const known = this.groupCounts.get(group);
-      const upTo = known ? this.snapshot.unchangedUpTo(group, known.mark, now) : null;
-      if (known && upTo !== null) {
-        known.mark = upTo;
-        return known.count;
-      }
-      const count = this.snapshot.onlineAmong(group, now).size;
-      this.groupCounts.set(group, { count, mark });
-      return count;
-    });
-    return { counts, mark };
+  onlineCounts(groups: readonly ReadonlySet<string>[]) {
+    return this.marked((now, mark) => ({
+      counts: groups.map((group) => {
+        const known = this.groupCounts.get(group);
+        const upTo = known ? this.snapshot.unchangedUpTo(group, known.mark, now) : null;
+        if (known && upTo !== null) {
+          known.mark = upTo;
+          return known.count;
+        }
+        const count = this.snapshot.onlineAmong(group, now).size;
+        this.groupCounts.set(group, { count, mark });
+        return count;
+      }),
+    }));
   }
 
   async unchangedUpTo(userIds: ReadonlySet<string>, mark: number): Promise<number | null> {
@@ -221,11 +219,11 @@ export class DbPresenceStore implements PresenceStore {
   }
 
   /** What `read` finds in the fresh snapshot, with the mark it was read at. */
-  private async marked<T>(read: (now: number) => T): Promise<T & { mark: number }> {
+  private async marked<T>(read: (now: number, mark: number) => T): Promise<T & { mark: number }> {
     await this.refresh();
     const now = this.now();
     const mark = this.snapshot.markAt(now);
-    return { ...read(now), mark };
+    return { ...read(now, mark), mark };
   }
 
   /** Takes the rows changed since the last read, unless that read is recent; one at a time. */
